@@ -1,0 +1,57 @@
+import { apiSend, isObject, parseJson } from '../core/api';
+import { debugError } from '../core/logger';
+import { ChangeNotifier } from '../core/observable';
+import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import { UserDetail } from '../models/user_detail';
+import { platform } from '../platform/platform';
+
+export const CONNECTION_ERROR =
+  'EROR : Aplikasi gagal Terhubung ke Server, Terjadi kesalahan untuk Akses ke Server';
+
+/** The signed-in user's profile; a fetch that finds no token or gets 401 marks the session gone. */
+export class UserProvider extends ChangeNotifier {
+  isLoading = false;
+  user: UserDetail | null = null;
+  errorMessage: string | null = null;
+  isUnauthenticated = false;
+
+  async fetchUser(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.isUnauthenticated = false;
+    this.notifyListeners();
+
+    const token = SecureStorageUtil.token;
+    if (!token) {
+      this._end({ errorMessage: 'Token tidak ditemukan', isUnauthenticated: true });
+      return;
+    }
+    try {
+      const reply = await apiSend({ path: '/api/profile/detail', auth: 'always' });
+      if (reply.status === 200) {
+        const body = parseJson(reply.text);
+        if (!isObject(body) || !isObject(body.data)) throw new TypeError('"data" must be an object');
+        const user = UserDetail.fromJson(body.data);
+        this.user = user;
+        this._end({ isUnauthenticated: false });
+      } else if (reply.status === 401) {
+        this._end({ errorMessage: 'Sesi login telah berakhir, silakan login kembali.', isUnauthenticated: true });
+        await platform()
+          .preferences.setBool('isLoggedIn', false)
+          .catch((e) => debugError('could not clear isLoggedIn', e));
+      } else {
+        this._end({ errorMessage: `Gagal memuat data user (code: ${reply.status}).`, isUnauthenticated: false });
+      }
+    } catch (e) {
+      debugError('fetchUser failed', e);
+      this._end({ errorMessage: CONNECTION_ERROR, isUnauthenticated: false });
+    }
+  }
+
+  private _end(state: { errorMessage?: string; isUnauthenticated: boolean }): void {
+    this.errorMessage = state.errorMessage ?? null;
+    this.isUnauthenticated = state.isUnauthenticated;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * Where toasts and message bars go. The root view installs the drawing sink; Node tests install
+ * a recording one. Nothing here imports React.
+ */
+export type ToastKind = 'error' | 'success';
+export type BarTone = 'default' | 'success' | 'error' | 'warning';
+
+export interface BarOptions {
+  text: string;
+  tone?: BarTone;
+  /** Stands clear of the bottom edge with rounded corners. */
+  floating?: boolean;
+  durationMs?: number;
+  /** Corner radius of a floating bar. */
+  radius?: number;
+  /** Distance of a floating bar from the screen edges. */
+  margin?: number;
+}
+
+export interface FeedbackSink {
+  toast(kind: ToastKind, title: string, text: string): void;
+  bar(options: BarOptions): void;
+}
+
+export interface RecordedFeedback {
+  toasts: { kind: ToastKind; title: string; text: string }[];
+  bars: BarOptions[];
+}
+
+let sink: FeedbackSink | undefined;
+
+export function installFeedback(next: FeedbackSink): void {
+  sink = next;
+}
+
+export function feedback(): FeedbackSink {
+  if (!sink) throw new Error('no feedback sink installed: mount <AlertHost/> or install a recorder');
+  return sink;
+}
+
+/** A sink that keeps what was shown, for tests. */
+export function recordingFeedback(): FeedbackSink & RecordedFeedback {
+  const rec: RecordedFeedback = { toasts: [], bars: [] };
+  return {
+    ...rec,
+    toast(kind, title, text) {
+      rec.toasts.push({ kind, title, text });
+    },
+    bar(options) {
+      rec.bars.push(options);
+    },
+  };
+}

@@ -1,0 +1,178 @@
+import { openDB, deleteDB, type IDBPDatabase } from 'idb';
+import { Preferences } from '@capacitor/preferences';
+import type { BackButton, Box, BoxStore, Orientation, Platform, PreferenceStore, SecureStorage } from './types';
+
+const SECURE_DB = 'lumora-secure';
+const KEY_ID = 'aes-key';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/**
+ * AES-GCM with a non-extractable key kept in IndexedDB: the key can be used by this origin but
+ * never read out. A value that no longer decrypts (key lost or data damaged) wipes the store.
+ */
+export class WebSecureStorage implements SecureStorage {
+  private _db?: Promise<IDBPDatabase>;
+
+  private db(): Promise<IDBPDatabase> {
+    this._db ??= openDB(SECURE_DB, 1, {
+      upgrade(db) {
+        db.createObjectStore('keys');
+        db.createObjectStore('values');
+      },
+    });
+    return this._db;
+  }
+
+  private async key(create: boolean): Promise<CryptoKey | undefined> {
+    const db = await this.db();
+    const existing = (await db.get('keys', KEY_ID)) as CryptoKey | undefined;
+    if (existing || !create) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await db.put('keys', key, KEY_ID);
+    return key;
+  }
+
+  async get(name: string): Promise<string | null> {
+    const db = await this.db();
+    const sealed = (await db.get('values', name)) as Sealed | undefined;
+    if (!sealed) return null;
+    try {
+      const key = await this.key(false);
+      if (!key) throw new Error('key missing');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      await this.wipe();
+      return null;
+    }
+  }
+
+  async set(name: string, value: string): Promise<void> {
+    const key = (await this.key(true))!;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const db = await this.db();
+    await db.put('values', { iv, data } satisfies Sealed, name);
+  }
+
+  async remove(name: string): Promise<void> {
+    const db = await this.db();
+    await db.delete('values', name);
+  }
+
+  private async wipe(): Promise<void> {
+    const db = await this.db();
+    await db.clear('values');
+    await db.clear('keys');
+  }
+}
+
+export class WebPreferences implements PreferenceStore {
+  async getBool(key: string): Promise<boolean | null> {
+    const { value } = await Preferences.get({ key });
+    if (value === null) return null;
+    return value === 'true';
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    await Preferences.set({ key, value: String(value) });
+  }
+  async clear(): Promise<void> {
+    await Preferences.clear();
+  }
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+}
+
+const BOX_PREFIX = 'box:';
+const ENTRIES = 'entries';
+
+class IdbBox implements Box {
+  constructor(
+    readonly name: string,
+    private readonly db: IDBPDatabase,
+    private readonly onClose: () => void,
+  ) {}
+  get(key: string) {
+    return this.db.get(ENTRIES, key);
+  }
+  async put(key: string, value: unknown) {
+    await this.db.put(ENTRIES, value, key);
+  }
+  async close() {
+    this.db.close();
+    this.onClose();
+  }
+}
+
+/** One IndexedDB database per box, holding a single object store of entries. */
+export class IdbBoxStore implements BoxStore {
+  private readonly open = new Map<string, Promise<IdbBox>>();
+
+  async init(): Promise<void> {
+    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+  }
+
+  openBox(name: string): Promise<Box> {
+    let box = this.open.get(name);
+    if (!box) {
+      box = openDB(BOX_PREFIX + name, 1, {
+        upgrade(db) {
+          db.createObjectStore(ENTRIES);
+        },
+      }).then((db) => new IdbBox(name, db, () => this.open.delete(name)));
+      box.catch(() => this.open.delete(name));
+      this.open.set(name, box);
+    }
+    return box;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.open.has(name);
+  }
+
+  async deleteBox(name: string): Promise<void> {
+    const box = this.open.get(name);
+    if (box) await (await box).close();
+    await deleteDB(BOX_PREFIX + name);
+  }
+}
+
+export const webOrientation: Orientation = {
+  async allowAll() {
+    const o = (screen as Screen & { orientation?: { unlock?: () => void } }).orientation;
+    // Browsers without an orientation lock already allow every orientation.
+    o?.unlock?.();
+  },
+};
+
+/**
+ * The browser's back button: one extra history entry acts as a trap. Each back press consumes
+ * it; when something was closed the trap is set again, otherwise the browser goes on back.
+ */
+export const webBackButton: BackButton = {
+  listen(onBack) {
+    const arm = () => history.pushState({ lumoraTrap: true }, '');
+    if (!(history.state as { lumoraTrap?: boolean } | null)?.lumoraTrap) arm();
+    const handler = () => {
+      if (onBack()) arm();
+    };
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
+  },
+};
+
+export function webPlatform(): Platform {
+  return {
+    name: 'web',
+    secureStorage: new WebSecureStorage(),
+    preferences: new WebPreferences(),
+    boxes: new IdbBoxStore(),
+    orientation: webOrientation,
+    backButton: webBackButton,
+  };
+}
