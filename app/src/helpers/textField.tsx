@@ -91,7 +91,7 @@ export function TextField(props: TextFieldProps) {
       type={props.type ?? 'text'}
       inputmode={props.inputMode}
       autocapitalize={props.autocapitalize ?? 'off'}
-      autocorrect="off"
+      autocorrect={false}
       spellcheck={false}
       readonly={readOnly}
       disabled={props.disabled}
