@@ -1,0 +1,8 @@
+import type { ComponentType } from 'react';
+import type { ScreenHandle } from '../core/navigation';
+
+export type ScreenComponent = ComponentType<{ handle: ScreenHandle }>;
+
+/** Screens opened from the home screen, each loaded with its own chunk on first use. */
+export const screenLoaders: Record<string, () => Promise<ScreenComponent>> = {
+};

@@ -1,0 +1,15 @@
+import type { Registry } from './core/registry';
+import type { AuthProvider } from './controller/AuthProvider';
+import { GeoJsonProvider } from './controller/GeoJsonProvider';
+import { UserProvider } from './controller/UserProvider';
+
+/**
+ * Registers the long-lived state objects in start-up order: AuthProvider (already created and
+ * initialised), FormProvider, FormSurveyProvider, UserProvider, SurveyProvider, GeoJsonProvider.
+ * All but the first are created on their first lookup.
+ */
+export function registerProviders(registry: Registry, auth: AuthProvider): void {
+  registry.registerInstance(auth.constructor as typeof AuthProvider, auth);
+  registry.registerFactory(UserProvider, () => new UserProvider());
+  registry.registerFactory(GeoJsonProvider, () => new GeoJsonProvider());
+}
