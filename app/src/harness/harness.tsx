@@ -1,0 +1,52 @@
+import { IonApp } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { ScreenHandle } from '../core/navigation';
+import { NavigatorView } from '../core/NavigatorView';
+import { rootNavigator } from '../core/navigation';
+import { AlertHost } from '../helpers/alertHost';
+import { platform } from '../platform/platform';
+
+/**
+ * Test builds only: opens one screen with the arguments of the address
+ * (?harness=<name>&key=value…) and shows what it returned.
+ */
+export type HarnessScreen = (handle: ScreenHandle, args: Record<string, string>) => ReactNode;
+
+export const harnessScreens: Record<string, HarnessScreen> = {};
+
+function HarnessPage({ name, args }: { name: string; args: Record<string, string> }) {
+  const [result, setResult] = useState<string>('');
+  const screen = harnessScreens[name];
+  const open = async () => {
+    if (!screen) return;
+    const value = await rootNavigator.push<unknown>((h) => screen(h, args));
+    setResult(value === undefined ? 'undefined' : JSON.stringify(value));
+  };
+  return (
+    <div style={{ padding: 16, fontFamily: 'Inter, sans-serif' }}>
+      <h1 style={{ fontSize: 18 }}>Harness: {name}</h1>
+      {!screen && <p role="alert">Unknown harness screen</p>}
+      <button type="button" onClick={() => void open()}>
+        Buka
+      </button>
+      <pre data-testid="harness-result">{result}</pre>
+    </div>
+  );
+}
+
+export function startHarness(root: HTMLElement): void {
+  const params = new URLSearchParams(location.search);
+  const name = params.get('harness') ?? '';
+  const args: Record<string, string> = {};
+  params.forEach((v, k) => {
+    if (k !== 'harness') args[k] = v;
+  });
+  void rootNavigator.resetTo(() => <HarnessPage name={name} args={args} />);
+  createRoot(root).render(
+    <IonApp>
+      <NavigatorView navigator={rootNavigator} backButton={platform().backButton} />
+      <AlertHost />
+    </IonApp>,
+  );
+}
