@@ -1,5 +1,6 @@
 import type { Registry } from './core/registry';
 import type { AuthProvider } from './controller/AuthProvider';
+import { FormProvider } from './controller/FormProvider';
 import { GeoJsonProvider } from './controller/GeoJsonProvider';
 import { UserProvider } from './controller/UserProvider';
 
@@ -10,6 +11,7 @@ import { UserProvider } from './controller/UserProvider';
  */
 export function registerProviders(registry: Registry, auth: AuthProvider): void {
   registry.registerInstance(auth.constructor as typeof AuthProvider, auth);
+  registry.registerFactory(FormProvider, () => new FormProvider());
   registry.registerFactory(UserProvider, () => new UserProvider());
   registry.registerFactory(GeoJsonProvider, () => new GeoJsonProvider());
 }
