@@ -1,0 +1,124 @@
+import { apiSend, errorText, isObject, parseJson } from '../core/api';
+import { debugError, debugLog } from '../core/logger';
+import { ChangeNotifier } from '../core/observable';
+import { SurveyItem, valueText } from '../models/itemSurvey';
+
+const LIST_PATH = '/api/v1/surveys/data-warga-lmr/data/list';
+const DELETE_PATH = '/api/v1/surveys/data-warga-lmr/delete';
+
+/** The signed-in surveyor's submitted surveys, loaded page by page. */
+export class SurveyProvider extends ChangeNotifier {
+  private _items: SurveyItem[] = [];
+  isLoading = false;
+  isLoadingMore = false;
+  error: string | null = null;
+  currentPage = 1;
+  totalPages: number | null = null;
+  hasNext = true;
+
+  get items(): readonly SurveyItem[] {
+    return this._items;
+  }
+
+  async loadFirstPage(): Promise<void> {
+    this.currentPage = 1;
+    this.hasNext = true;
+    this.totalPages = null;
+    this._items = [];
+    this.error = null;
+    this.isLoading = true;
+    this.notifyListeners();
+    await this._fetchPage(false, 1);
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async loadNextPage(): Promise<void> {
+    if (this.isLoading || this.isLoadingMore || !this.hasNext) return;
+    if (this.totalPages !== null && this.currentPage >= this.totalPages) return;
+    this.isLoadingMore = true;
+    this.notifyListeners();
+    await this._fetchPage(true, this.currentPage + 1);
+    this.isLoadingMore = false;
+    this.notifyListeners();
+  }
+
+  refresh(): Promise<void> {
+    return this.loadFirstPage();
+  }
+
+  async deleteSurvey(id: number): Promise<boolean> {
+    try {
+      const reply = await apiSend({ method: 'DELETE', path: `${DELETE_PATH}/${id}`, auth: 'whenHeld' });
+      const body = readObject(reply.text);
+      if (reply.status === 200 || reply.status === 204) {
+        if (body && body.success === false) {
+          this.error = body.message === undefined ? 'Gagal menghapus data survey' : valueText(body.message);
+          this.notifyListeners();
+          return false;
+        }
+        this._items = this._items.filter((item) => item.id !== id);
+        this.error = null;
+        this.notifyListeners();
+        return true;
+      }
+      this.error =
+        body && body.message !== undefined ? valueText(body.message) : `Gagal menghapus data (code: ${reply.status})`;
+      this.notifyListeners();
+      return false;
+    } catch (e) {
+      debugError('deleteSurvey failed', e);
+      this.error = errorText(e);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** One page request; fills the list and paging fields, or sets `error`. Notifies nothing. */
+  async _fetchPage(append: boolean, page: number): Promise<void> {
+    try {
+      const reply = await apiSend({ path: `${LIST_PATH}?page=${page}`, auth: 'whenHeld' });
+      if (reply.status !== 200) {
+        this.error = `Exception: Gagal mengambil data (code: ${reply.status})`;
+        return;
+      }
+      const body = parseJson(reply.text);
+      if (!isObject(body)) throw new TypeError('the list reply is not a JSON object');
+      if (body.success !== true) {
+        this.error = `Exception: ${body.message === undefined || body.message === null ? 'Gagal mengambil data survey' : valueText(body.message)}`;
+        return;
+      }
+      const data = body.data ?? [];
+      if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
+      const records = data.filter(isObject).map((r) => SurveyItem.fromJson(r));
+      const pagination = isObject(body.pagination) ? body.pagination : {};
+      const current = readNumber(pagination.current_page, 'current_page') ?? page;
+      const total = readNumber(pagination.total_pages, 'total_pages');
+      this.currentPage = Math.trunc(current);
+      this.totalPages = total === null ? null : Math.trunc(total);
+      this.hasNext = pagination.has_next === true;
+      this._items = append ? [...this._items, ...records] : records;
+      this.error = null;
+      debugLog(`✅ Loaded ${records.length} surveys (page ${this.currentPage})`);
+    } catch (e) {
+      debugError('survey page failed', e);
+      this.error = errorText(e);
+    }
+  }
+}
+
+function readObject(text: string): Record<string, unknown> | null {
+  if (text.trim() === '') return null;
+  try {
+    const v = parseJson(text);
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function readNumber(value: unknown, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new TypeError(`"pagination"."${key}" must be a number`);
+  return value;
+}
