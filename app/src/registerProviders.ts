@@ -2,6 +2,7 @@ import type { Registry } from './core/registry';
 import type { AuthProvider } from './controller/AuthProvider';
 import { FormProvider } from './controller/FormProvider';
 import { GeoJsonProvider } from './controller/GeoJsonProvider';
+import { SurveyProvider } from './controller/SurveyProvider';
 import { UserProvider } from './controller/UserProvider';
 
 /**
@@ -13,5 +14,6 @@ export function registerProviders(registry: Registry, auth: AuthProvider): void 
   registry.registerInstance(auth.constructor as typeof AuthProvider, auth);
   registry.registerFactory(FormProvider, () => new FormProvider());
   registry.registerFactory(UserProvider, () => new UserProvider());
+  registry.registerFactory(SurveyProvider, () => new SurveyProvider());
   registry.registerFactory(GeoJsonProvider, () => new GeoJsonProvider());
 }
