@@ -15,7 +15,8 @@ export class UserProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   isUnauthenticated = false;
 
-  async fetchUser(): Promise<void> {
+  /** Runs one fetch; resolves with whether this fetch found the session gone. */
+  async fetchUser(): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
     this.isUnauthenticated = false;
@@ -24,7 +25,7 @@ export class UserProvider extends ChangeNotifier {
     const token = SecureStorageUtil.token;
     if (!token) {
       this._end({ errorMessage: 'Token tidak ditemukan', isUnauthenticated: true });
-      return;
+      return true;
     }
     try {
       const reply = await apiSend({ path: '/api/profile/detail', auth: 'always' });
@@ -34,17 +35,20 @@ export class UserProvider extends ChangeNotifier {
         const user = UserDetail.fromJson(body.data);
         this.user = user;
         this._end({ isUnauthenticated: false });
+        return false;
       } else if (reply.status === 401) {
         this._end({ errorMessage: 'Sesi login telah berakhir, silakan login kembali.', isUnauthenticated: true });
         await platform()
           .preferences.setBool('isLoggedIn', false)
           .catch((e) => debugError('could not clear isLoggedIn', e));
-      } else {
-        this._end({ errorMessage: `Gagal memuat data user (code: ${reply.status}).`, isUnauthenticated: false });
+        return true;
       }
+      this._end({ errorMessage: `Gagal memuat data user (code: ${reply.status}).`, isUnauthenticated: false });
+      return false;
     } catch (e) {
       debugError('fetchUser failed', e);
       this._end({ errorMessage: CONNECTION_ERROR, isUnauthenticated: false });
+      return false;
     }
   }
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { Navigator } from './navigation';
+import { ScreenContext } from './screenContext';
 import { useWatch } from './useWatch';
 import type { BackButton } from '../platform/types';
 
@@ -30,7 +31,7 @@ export function NavigatorView({ navigator, backButton }: { navigator: Navigator;
               aria-hidden={visible ? undefined : true}
               inert={!interactive && !visible ? true : undefined}
             >
-              {e.render(e.handle)}
+              <ScreenContext.Provider value={e.handle}>{e.render(e.handle)}</ScreenContext.Provider>
             </div>
           );
         }
@@ -43,7 +44,7 @@ export function NavigatorView({ navigator, backButton }: { navigator: Navigator;
                 if (e.dismissible) navigator.close(e.handle);
               }}
             />
-            {e.render(e.handle)}
+            <ScreenContext.Provider value={e.handle}>{e.render(e.handle)}</ScreenContext.Provider>
           </div>
         );
       })}

@@ -1,0 +1,39 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { lazy, Suspense } from 'react';
+import type { ScreenHandle } from './core/navigation';
+import { NavigatorView } from './core/NavigatorView';
+import { rootNavigator } from './core/navigation';
+import { setRoute } from './core/routes';
+import { AlertHost } from './helpers/alertHost';
+import { LoginPage } from './login/LoginPage';
+import type { BackButton } from './platform/types';
+
+setupIonicReact({ mode: 'md' });
+
+const HomeScreen = lazy(() => import('./home/Home').then((m) => ({ default: m.Home })));
+
+function LazyHome({ handle }: { handle: ScreenHandle }) {
+  return (
+    <Suspense fallback={null}>
+      <HomeScreen handle={handle} />
+    </Suspense>
+  );
+}
+
+setRoute('login', (h) => <LoginPage handle={h} />);
+setRoute('home', (h) => <LazyHome handle={h} />);
+
+export const APP_TITLE = 'Surveyor Lumora';
+
+/** The root app: title, theme, the stack of screens (home when signed in, else login), feedback. */
+export function MyApp({ isLoggedIn, backButton }: { isLoggedIn: boolean; backButton?: BackButton }) {
+  if (rootNavigator.entries.length === 0) {
+    void rootNavigator.resetTo(isLoggedIn ? (h) => <LazyHome handle={h} /> : (h) => <LoginPage handle={h} />);
+  }
+  return (
+    <IonApp>
+      <NavigatorView navigator={rootNavigator} backButton={backButton} />
+      <AlertHost />
+    </IonApp>
+  );
+}

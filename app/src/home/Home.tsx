@@ -1,0 +1,108 @@
+import { IonIcon } from '@ionic/react';
+import { desktopOutline, documentTextOutline, helpCircleOutline, settingsOutline } from 'ionicons/icons';
+import type { ScreenHandle } from '../core/navigation';
+import { debugLog } from '../core/logger';
+import { UserCom } from '../components/userCom';
+import { showMessageBar } from '../helpers/alert';
+import { screenLoaders } from './menuRoutes';
+import './home.css';
+
+interface MenuEntry {
+  label: string;
+  icon: string;
+  accent: string;
+  route: string;
+}
+
+const MENU: MenuEntry[] = [
+  { label: 'Form Survey', icon: documentTextOutline, accent: '#667EEA', route: 'form' },
+  { label: 'Data Survey', icon: desktopOutline, accent: '#11998E', route: 'pendataan' },
+  { label: 'Bantuan', icon: helpCircleOutline, accent: '#FA709A', route: 'bantuan' },
+];
+
+const KNOWN_ROUTES = new Set(MENU.map((m) => m.route));
+
+/** Opens the screen of a route key on top of `handle`, or says the page is not there yet. */
+export async function openRoute(handle: ScreenHandle, key: string): Promise<void> {
+  const load = screenLoaders[key];
+  if (!load) {
+    showMessageBar(handle, { text: 'Halaman ini belum tersedia', floating: true, radius: 10 });
+    return;
+  }
+  const Screen = await load();
+  if (!handle.mounted) return;
+  void handle.navigator.push((h) => <Screen handle={h} />);
+}
+
+export function _navigateToRoute(handle: ScreenHandle, key: string): void {
+  debugLog(`ke routes: ${key}`);
+  const k = key.toLowerCase();
+  if (!KNOWN_ROUTES.has(k)) {
+    showMessageBar(handle, { text: 'Halaman ini belum tersedia', floating: true, radius: 10 });
+    return;
+  }
+  void openRoute(handle, k);
+}
+
+function _buildMenuItem(handle: ScreenHandle, entry: MenuEntry) {
+  return (
+    <button
+      key={entry.route}
+      type="button"
+      className="lm-menu-tile"
+      style={{ boxShadow: `0 2px 2px ${entry.accent}33`, ['--accent' as string]: `${entry.accent}4D` }}
+      onClick={() => _navigateToRoute(handle, entry.route.toLowerCase())}
+    >
+      <span className="lm-menu-icon">
+        <IonIcon icon={entry.icon} aria-hidden="true" />
+      </span>
+      <span className="lm-menu-label">{entry.label}</span>
+    </button>
+  );
+}
+
+/** The signed-in surveyor's main screen. */
+export function Home({ handle }: { handle: ScreenHandle }) {
+  return (
+    <div className="ion-page lm-home">
+      <div className="lm-home-scroll">
+        <header className="lm-home-header">
+          <span className="lm-home-circle lm-home-circle-a" />
+          <span className="lm-home-circle lm-home-circle-b" />
+          <div className="lm-home-header-inner">
+            <div className="lm-home-titlebar">
+              <div>
+                <h1 className="lm-home-title">
+                  <span>Surveyor</span>
+                  <span className="lm-orange-text"> Lumora</span>
+                </h1>
+                <div className="lm-home-subtitle">Aplikasi Pendataan Warga Lumora</div>
+              </div>
+              <button
+                type="button"
+                className="lm-home-gear"
+                aria-label="Pengaturan"
+                onClick={() => void openRoute(handle, 'settings')}
+              >
+                <IonIcon icon={settingsOutline} aria-hidden="true" />
+              </button>
+            </div>
+            <div style={{ height: 40 }} />
+            <UserCom />
+          </div>
+        </header>
+        <div style={{ height: 28 }} />
+        <h2 className="lm-home-section">
+          <span className="lm-home-section-bar" />
+          Menu Utama
+        </h2>
+        <div style={{ height: 20 }} />
+        <nav className="lm-menu-grid" aria-label="Menu Utama">
+          {MENU.map((m) => _buildMenuItem(handle, m))}
+        </nav>
+        <div style={{ height: 24 }} />
+      </div>
+      <footer className="lm-home-version">Versi App : 1.8.0</footer>
+    </div>
+  );
+}

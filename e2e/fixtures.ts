@@ -1,0 +1,121 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/src/app';
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  /** The demo surveyor's credentials (settings of the server). */
+  demo: { email: string; username: string; password: string };
+}
+
+export interface Guards {
+  /** Every console line of the page, in order. */
+  consoleLines: string[];
+  /** Requests that tried to leave 127.0.0.1 (they are aborted). */
+  offsite: string[];
+  /** Secrets that must never show in the console: passwords typed, tokens issued. */
+  secrets: Set<string>;
+}
+
+function isLocal(url: URL): boolean {
+  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:') return true;
+  return url.hostname === '127.0.0.1';
+}
+
+export const test = base.extend<{ guards: Guards }, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'lumora-srv-'));
+      const app = await buildServer({
+        port: 0,
+        dbPath: join(dir, 'lumora.db'),
+        staticDir: process.env.LUMORA_E2E_DIST,
+        photoDir: join(dir, 'photos'),
+      });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const s = app.settings;
+      await use({
+        url: `http://127.0.0.1:${port}`,
+        app,
+        demo: { email: s.demoEmail, username: s.demoUsername, password: s.demoPassword },
+      });
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  guards: [
+    async ({ page, server }, use) => {
+    const guards: Guards = { consoleLines: [], offsite: [], secrets: new Set([server.demo.password]) };
+    page.on('console', (msg) => guards.consoleLines.push(msg.text()));
+    await page.route(
+      (url) => !isLocal(url),
+      (route) => {
+        guards.offsite.push(route.request().url());
+        return route.abort();
+      },
+    );
+    page.on('response', async (res) => {
+      if (!res.url().endsWith('/api/login')) return;
+      try {
+        const body = (await res.json()) as { token?: unknown };
+        if (typeof body.token === 'string') guards.secrets.add(body.token);
+      } catch {
+        // not JSON: no token to guard
+      }
+    });
+    await use(guards);
+    expect(guards.offsite, 'requests that left 127.0.0.1').toEqual([]);
+    for (const secret of guards.secrets) {
+      const leaked = guards.consoleLines.filter((l) => l.includes(secret));
+      expect(leaked, 'console lines holding a token or password').toEqual([]);
+    }
+    },
+    { auto: true },
+  ],
+  page: async ({ page }, use) => {
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** The screen on top of the stack (lower screens stay in the DOM, hidden). */
+export function topScreen(page: Page): Locator {
+  return page.locator('.lm-screen[data-top="true"]');
+}
+
+/** The topmost sheet or dialog. */
+export function topOverlay(page: Page): Locator {
+  return page.locator('.lm-overlay[data-top="true"]');
+}
+
+/** A message bar at the bottom. */
+export function messageBar(page: Page): Locator {
+  return page.locator('.lm-bar');
+}
+
+/** The stacked toasts at the top. */
+export function toasts(page: Page): Locator {
+  return page.locator('.lm-toast');
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, server: TestServer, who = server.demo): Promise<void> {
+  await page.goto('/');
+  const screen = topScreen(page);
+  await screen.getByLabel('Email / Username').locator('input').fill(who.email);
+  await screen.getByLabel('Password').locator('input').fill(who.password);
+  await screen.getByRole('button', { name: 'MASUK' }).click();
+  await expect(topScreen(page).getByText('Menu Utama')).toBeVisible();
+}
