@@ -1,0 +1,36 @@
+import type { WorkerReply, WorkerRequest } from './protocol';
+import { parseRegionDocument, type RegionPack } from './regionParse';
+
+export type RegionParseRunner = (text: string) => Promise<RegionPack>;
+
+/** Runs the parse on a fresh module worker that ends once the list is handed back. */
+export const workerRunner: RegionParseRunner = (text) =>
+  new Promise<RegionPack>((resolve, reject) => {
+    const worker = new Worker(new URL('./regionWorker.ts', import.meta.url), { type: 'module', name: 'region-parse' });
+    const done = () => worker.terminate();
+    worker.onmessage = (event: MessageEvent<WorkerReply<'parse'>>) => {
+      done();
+      const reply = event.data;
+      if (reply.ok) {
+        resolve(reply.value);
+      } else {
+        const err = new Error(reply.error.message);
+        err.name = reply.error.name;
+        if (reply.error.stack) err.stack = reply.error.stack;
+        reject(err);
+      }
+    };
+    worker.onerror = (event) => {
+      done();
+      reject(new Error(event.message || 'region worker failed'));
+    };
+    const req: WorkerRequest<'parse'> = { id: 1, kind: 'parse', text };
+    worker.postMessage(req);
+  });
+
+/** Same step in the calling thread; only where no Worker exists (Node tests). */
+export const inlineRunner: RegionParseRunner = async (text) => parseRegionDocument(text);
+
+export function defaultRunner(): RegionParseRunner {
+  return typeof Worker === 'undefined' ? inlineRunner : workerRunner;
+}
