@@ -1,0 +1,59 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { loadSettings, type ServerSettings } from './config';
+import { errorHandler, notFoundHandler } from './errors';
+import './types';
+
+import db from './plugins/external/db';
+import cors from './plugins/external/cors';
+import formbody from './plugins/external/formbody';
+import multipart from './plugins/external/multipart';
+import staticFiles from './plugins/external/static';
+
+import users from './plugins/app/users';
+import auth from './plugins/app/auth';
+import demoAccount from './plugins/app/demoAccount';
+
+import authRoutes from './routes/auth';
+import profileRoutes from './routes/profile';
+
+// Infrastructure, in order. Each is wrapped in fastify-plugin, so its decorators are global.
+const externalPlugins: FastifyPluginAsync[] = [db, cors, formbody, multipart, staticFiles];
+
+// Repositories and services, in dependency order. A repository creates its own tables
+// (CREATE TABLE IF NOT EXISTS) and decorates the instance; add one import and one entry.
+const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount];
+
+// Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
+// and one entry.
+const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes];
+
+const VERBOSE = new Set(['debug', 'trace']);
+
+export async function buildServer(overrides: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...loadSettings(), ...overrides };
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger: {
+      level: settings.logLevel,
+      // No headers (tokens) and no query strings (signed photo addresses) in the log.
+      serializers: {
+        req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: !VERBOSE.has(settings.logLevel) }),
+    ajv: { customOptions: { allErrors: true } },
+  });
+  app.decorate('settings', settings);
+  app.setErrorHandler(errorHandler);
+  try {
+    for (const plugin of externalPlugins) await app.register(plugin);
+    for (const plugin of appPlugins) await app.register(plugin);
+    app.setNotFoundHandler(notFoundHandler);
+    for (const group of routeGroups) await app.register(group);
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}

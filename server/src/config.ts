@@ -1,0 +1,106 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder (server/), whatever the working directory is. */
+export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** The built app; serving is skipped when the folder is missing. */
+  staticDir: string;
+  /** Where uploaded survey photos are written. */
+  photoDir: string;
+  demoEmail: string;
+  demoUsername: string;
+  demoPassword: string;
+  demoName: string;
+  demoRole: string;
+  demoKecamatan: string;
+  demoKelurahan: string;
+  demoNik: string;
+  demoNip: string;
+  tokenTtlHours: number;
+  /** HMAC key of the signed photo addresses. */
+  photoUrlSecret: string;
+  photoUrlTtlSeconds: number;
+  /** Surveys per page of the survey list. */
+  pageSize: number;
+  /** Number of RW/RT blocks of the synthetic city. */
+  cityBlocks: number;
+  /** Largest JSON or form body, in bytes (multipart has its own limits). */
+  bodyLimit: number;
+  /** Allowed cross-origin callers; empty turns CORS off (app and API share one origin). */
+  corsOrigins: string[];
+  /** Request lines are logged only at debug and trace. */
+  logLevel: LogLevel;
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function filePath(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  if (!value) return fallback;
+  return value === ':memory:' ? value : path.resolve(value);
+}
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'LUMORA_LOG_LEVEL', 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(raw)) {
+    throw new Error(`LUMORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return raw;
+}
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  return {
+    host: text(env, 'LUMORA_HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    dbPath: filePath(env, 'LUMORA_DB', path.join(serverRoot, '.data', 'lumora.db')),
+    staticDir: filePath(env, 'LUMORA_STATIC', path.resolve(serverRoot, '..', 'app', 'dist')),
+    photoDir: filePath(env, 'LUMORA_PHOTO_DIR', path.join(serverRoot, '.data', 'photos')),
+    demoEmail: text(env, 'LUMORA_DEMO_EMAIL', 'surveyor@lumora.id'),
+    demoUsername: text(env, 'LUMORA_DEMO_USERNAME', 'surveyor'),
+    // Demo credentials are settings on purpose; main.ts prints them.
+    demoPassword: env.LUMORA_DEMO_PASSWORD || 'lumora123',
+    demoName: text(env, 'LUMORA_DEMO_NAME', 'Rina Surveyor'),
+    demoRole: text(env, 'LUMORA_DEMO_ROLE', 'Surveyor'),
+    demoKecamatan: text(env, 'LUMORA_DEMO_KECAMATAN', 'Padang Barat'),
+    demoKelurahan: text(env, 'LUMORA_DEMO_KELURAHAN', 'Belakang Tangsi'),
+    demoNik: text(env, 'LUMORA_DEMO_NIK', '1371014507900001'),
+    demoNip: text(env, 'LUMORA_DEMO_NIP', '199007052020122001'),
+    tokenTtlHours: integer(env, 'LUMORA_TOKEN_TTL_HOURS', 12, 1, 24 * 365),
+    photoUrlSecret: env.LUMORA_PHOTO_SECRET || randomBytes(32).toString('base64url'),
+    photoUrlTtlSeconds: integer(env, 'LUMORA_PHOTO_URL_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
+    pageSize: integer(env, 'LUMORA_PAGE_SIZE', 10, 1, 1000),
+    cityBlocks: integer(env, 'LUMORA_CITY_BLOCKS', 3000, 1, 1_000_000),
+    bodyLimit: 1024 * 1024,
+    corsOrigins: (env.LUMORA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    logLevel: logLevel(env),
+  };
+}

@@ -1,0 +1,140 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Field name → messages, as replies carry them under "errors". */
+export type FieldErrors = Record<string, string[]>;
+
+/**
+ * An expected failure with the reply to give: `throw new ApiError(404, 'Data tidak ditemukan')`.
+ * The error handler answers {"success":false,"message":…[,"errors":…]} with its status.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors | unknown[],
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const INVALID_DATA = 'Data tidak valid';
+
+/** 422 with per-field messages, the shape of a failed form check. */
+export function invalid(errors: FieldErrors): ApiError {
+  return new ApiError(422, INVALID_DATA, errors);
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Permintaan tidak valid',
+  401: 'Unauthenticated.',
+  403: 'Akses ditolak',
+  404: 'Data tidak ditemukan',
+  405: 'Metode tidak diizinkan',
+  406: 'Format jawaban tidak didukung',
+  413: 'Ukuran data terlalu besar',
+  415: 'Jenis konten tidak didukung',
+  429: 'Terlalu banyak permintaan',
+};
+
+const SERVER_ERROR = 'Terjadi kesalahan pada server';
+const NOT_JSON = 'Data harus berupa objek JSON';
+const BAD_JSON = 'Data harus berupa JSON yang valid';
+const BAD_JSON_CODES = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
+
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function label(field: string): string {
+  const words = field.replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+function issueMessage(issue: SchemaIssue, field: string): string {
+  const limit = issue.params.limit;
+  switch (issue.keyword) {
+    case 'required':
+      return `${label(field)} wajib diisi.`;
+    case 'minLength':
+      return limit === 1 ? `${label(field)} wajib diisi.` : `${label(field)} minimal ${limit} karakter.`;
+    case 'maxLength':
+      return `${label(field)} maksimal ${limit} karakter.`;
+    default:
+      return `${label(field)} tidak valid.`;
+  }
+}
+
+/** Schema failures as field errors; null when the input as a whole has the wrong shape. */
+function fieldErrors(issues: SchemaIssue[]): FieldErrors | null {
+  const errors: FieldErrors = {};
+  for (const issue of issues) {
+    const path = issue.instancePath.split('/').slice(1);
+    if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') {
+      path.push(issue.params.missingProperty);
+    }
+    if (path.length === 0) return null;
+    const field = path.join('.');
+    (errors[field] ??= []).push(issueMessage(issue, field));
+  }
+  return errors;
+}
+
+function pathOf(request: FastifyRequest): string {
+  const q = request.url.indexOf('?');
+  return q === -1 ? request.url : request.url.slice(0, q);
+}
+
+function under(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`);
+}
+
+/**
+ * One error handler for the whole server: 4xx answers are JSON envelopes, a server fault is
+ * logged (without body or headers) and answered with a fixed text, never a stack.
+ */
+export function errorHandler(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) {
+    const body: Record<string, unknown> = { success: false, message: error.message };
+    if (error.errors !== undefined) body.errors = error.errors;
+    return reply.code(error.statusCode).send(body);
+  }
+  if (error.validation) {
+    const errors = error.validationContext === 'body' || error.validationContext === 'querystring'
+      ? fieldErrors(error.validation as SchemaIssue[])
+      : null;
+    if (errors === null) {
+      const message = error.validationContext === 'body' ? NOT_JSON : STATUS_MESSAGES[400];
+      return reply.code(400).send({ success: false, message });
+    }
+    return reply.code(422).send({ success: false, message: INVALID_DATA, errors });
+  }
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+    ? error.statusCode
+    : 500;
+  if (BAD_JSON_CODES.has(error.code)) return reply.code(400).send({ success: false, message: BAD_JSON });
+  if (status >= 500) {
+    request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed');
+    return reply.code(status).send({ success: false, message: SERVER_ERROR });
+  }
+  return reply.code(status).send({ success: false, message: STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400] });
+}
+
+// App paths that the browser navigates to get the app's index.html; API, tile and file paths
+// and missing asset files get a JSON 404.
+const NON_APP_PREFIXES = ['/api', '/tiles', '/files'];
+
+export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
+  const path = pathOf(request);
+  const appPath =
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !NON_APP_PREFIXES.some((prefix) => under(path, prefix)) &&
+    !/\.[^/]*$/.test(path);
+  if (appPath && request.server.staticRoot !== null) {
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+  }
+  const message = under(path, '/api') ? 'Endpoint tidak ditemukan' : STATUS_MESSAGES[404];
+  return reply.code(404).send({ success: false, message });
+}
