@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { providerEnv } from '../testing/providerEnv';
+import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import { AuthProvider, textForm } from './AuthProvider';
+
+let env: Awaited<ReturnType<typeof providerEnv>>;
+afterEach(async () => env?.server.stop());
+
+describe('textForm', () => {
+  it.each([
+    [{ email: ['The email field is required.'] }, '{email: [The email field is required.]}'],
+    [[], '[]'],
+    [{ a: 1, b: [true, { c: 'x' }] }, '{a: 1, b: [true, {c: x}]}'],
+    ['plain', 'plain'],
+  ])('%j → %s', (value, text) => expect(textForm(value)).toBe(text));
+});
+
+describe('AuthProvider.login', () => {
+  it('sends the trimmed credentials as JSON without Authorization and stores the token', async () => {
+    env = await providerEnv('old-token');
+    env.server.reply({ status: 200, json: { success: true, message: 'Login berhasil', token: 'tok-123456' } });
+    const ok = await new AuthProvider().login(env.screen, 'surveyor@lumora.id', 'rahasia123');
+    expect(ok).toBe(true);
+    const req = env.server.last;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/login');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.text).toBe('{"email":"surveyor@lumora.id","password":"rahasia123"}');
+    expect(SecureStorageUtil.token).toBe('tok-123456');
+    expect(env.platform.secureStorage.values.get('tokens')).toBe('tok-123456');
+    expect(env.platform.preferences.values.get('isLoggedIn')).toBe(true);
+    expect(env.feedback.toasts).toEqual([{ kind: 'success', title: 'Login berhasil', text: 'Authentication Success' }]);
+  });
+
+  it.each([
+    ['200 with success false and errors', 200, { success: false, message: 'Gagal', errors: { email: ['Salah'] } }, 'Login Failed', '{email: [Salah]}'],
+    ['200 with success false and an empty errors list', 200, { success: false, message: 'Gagal', errors: [] }, 'Login Failed', '[]'],
+    ['401 with only a message', 401, { success: false, message: 'Email atau password salah' }, 'Login Failed', 'Email atau password salah'],
+    ['non-200 with success true', 403, { success: true, message: 'Akun dikunci' }, 'Akun dikunci', 'Akun dikunci'],
+  ])('%s', async (_name, status, json, title, text) => {
+    env = await providerEnv('previous');
+    env.server.reply({ status, json });
+    expect(await new AuthProvider().login(env.screen, 'a@b.co', 'password1')).toBe(false);
+    expect(env.feedback.toasts).toEqual([{ kind: 'error', title, text }]);
+    expect(SecureStorageUtil.token).toBe('previous');
+    expect(env.platform.preferences.values.has('isLoggedIn')).toBe(false);
+  });
+
+  it.each([
+    ['a body that is not JSON', { status: 200, body: '<html>oops</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['a missing token', { status: 200, json: { success: true, message: 'ok' } }],
+    ['a token of the wrong type', { status: 200, json: { success: true, message: 'ok', token: 42 } }],
+    ['a dropped connection', 'drop' as const],
+  ])('%s shows Error / Internal Server Error and stores nothing', async (_name, reply) => {
+    env = await providerEnv();
+    env.server.reply(reply);
+    expect(await new AuthProvider().login(env.screen, 'a@b.co', 'password1')).toBe(false);
+    expect(env.feedback.toasts).toEqual([{ kind: 'error', title: 'Error', text: 'Internal Server Error' }]);
+    expect(SecureStorageUtil.token).toBeNull();
+    expect(env.platform.preferences.values.has('isLoggedIn')).toBe(false);
+  });
+
+  it('an empty password sends nothing', async () => {
+    env = await providerEnv();
+    expect(await new AuthProvider().login(env.screen, 'a@b.co', '')).toBe(false);
+    expect(env.server.requests).toHaveLength(0);
+    expect(env.feedback.toasts[0]).toEqual({ kind: 'error', title: 'Error', text: 'Email dan password tidak boleh kosong' });
+  });
+
+  it('a failed secure-storage write still reports success and keeps the old token', async () => {
+    env = await providerEnv('old');
+    env.platform.secureStorage.failWrites = true;
+    env.server.reply({ status: 200, json: { success: true, message: 'ok', token: 'new-token' } });
+    expect(await new AuthProvider().login(env.screen, 'a@b.co', 'password1')).toBe(true);
+    expect(SecureStorageUtil.token).toBe('old');
+    expect(env.platform.preferences.values.get('isLoggedIn')).toBe(true);
+  });
+
+  it('reads a JSON reply without charset as UTF-8', async () => {
+    env = await providerEnv();
+    env.server.reply({
+      status: 401,
+      headers: { 'Content-Type': 'application/json' },
+      body: Buffer.from(JSON.stringify({ success: false, message: 'Kata sandi salah — coba lagi ✓' }), 'utf8'),
+    });
+    await new AuthProvider().login(env.screen, 'a@b.co', 'password1');
+    expect(env.feedback.toasts[0].text).toBe('Kata sandi salah — coba lagi ✓');
+  });
+
+  it('the next request carries the new token', async () => {
+    env = await providerEnv('old');
+    env.server.reply(
+      { status: 200, json: { success: true, message: 'ok', token: 'fresh-token' } },
+      { status: 200, json: { success: true, message: 'bye' } },
+    );
+    await new AuthProvider().login(env.screen, 'a@b.co', 'password1');
+    await new AuthProvider().logout(env.screen);
+    expect(env.server.last.headers.authorization).toBe('Bearer fresh-token');
+  });
+});
+
+describe('AuthProvider.logout', () => {
+  it('a successful logout clears the preferences and the region cache and shows the login screen', async () => {
+    env = await providerEnv('tok');
+    env.platform.preferences.values.set('isLoggedIn', true);
+    env.platform.preferences.values.set('other', true);
+    await (await env.platform.boxes.openBox('geojson_box')).put('geojson_data', '{}');
+    env.server.reply({ status: 200, json: { success: true, message: 'Logout berhasil' } });
+    await new AuthProvider().logout(env.screen);
+    const req = env.server.last;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/logout');
+    expect(req.headers.authorization).toBe('Bearer tok');
+    expect(req.rawHeaderNames.map((n) => n.toLowerCase())).toContain('accept');
+    expect(req.body.length).toBe(0);
+    expect([...env.platform.preferences.values.keys()]).toEqual([]);
+    expect(env.platform.boxes.stored.has('geojson_box')).toBe(false);
+    expect(env.feedback.toasts).toEqual([{ kind: 'success', title: 'Logout berhasil', text: 'Logout berhasil' }]);
+    expect(env.feedback.bars.map((b) => [b.text, b.tone])).toEqual([
+      ['Logout berhasil', 'success'],
+      ['Logout berhasil', 'success'],
+    ]);
+    expect(env.navigator.entries).toHaveLength(1);
+    expect(env.navigator.entries[0].render(env.navigator.entries[0].handle)).toBe('login');
+    // the token stays; the next login overwrites it
+    expect(SecureStorageUtil.token).toBe('tok');
+  });
+
+  it('a refused logout keeps the flag, still shows the login screen', async () => {
+    env = await providerEnv('tok');
+    env.platform.preferences.values.set('isLoggedIn', true);
+    env.server.reply({ status: 500, json: { success: false, message: 'Token sudah tidak berlaku' } });
+    await new AuthProvider().logout(env.screen);
+    expect(env.platform.preferences.values.get('isLoggedIn')).toBe(true);
+    expect(env.feedback.toasts).toEqual([
+      { kind: 'error', title: 'Token sudah tidak berlaku', text: 'Token sudah tidak berlaku' },
+    ]);
+    expect(env.navigator.entries[0].render(env.navigator.entries[0].handle)).toBe('login');
+  });
+
+  it('a network failure shows Internal Server Error, clears nothing, still shows the login screen', async () => {
+    env = await providerEnv('tok');
+    env.platform.preferences.values.set('isLoggedIn', true);
+    env.server.reply('drop');
+    await new AuthProvider().logout(env.screen);
+    expect(env.feedback.toasts).toEqual([{ kind: 'error', title: 'Error', text: 'Internal Server Error' }]);
+    expect(env.feedback.bars.map((b) => b.text)).toEqual(['Logout berhasil']);
+    expect(env.platform.preferences.values.get('isLoggedIn')).toBe(true);
+  });
+
+  it('without a token sends nothing and shows the login screen', async () => {
+    env = await providerEnv(null);
+    await new AuthProvider().logout(env.screen);
+    expect(env.server.requests).toHaveLength(0);
+    expect(env.feedback.bars.map((b) => b.text)).toEqual(['Logout berhasil']);
+    expect(env.navigator.entries[0].render(env.navigator.entries[0].handle)).toBe('login');
+  });
+});
