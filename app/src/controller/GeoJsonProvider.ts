@@ -1,17 +1,99 @@
-import { debugLog } from '../core/logger';
+import { apiSend, endpoint, errorText } from '../core/api';
+import { debugError, debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
+import { GeoJsonParser, SpatialIndex } from '../models/mapsGeoModel';
 import { platform } from '../platform/platform';
 
 export const GEOJSON_BOX = 'geojson_box';
+export const GEOJSON_DATA = 'geojson_data';
+export const GEOJSON_TIME = 'geojson_time';
+export const MAPBLOCK_PATH = '/api/maps/mapblock';
+/** An age of exactly five minutes still counts as fresh. */
+export const CACHE_MAX_AGE_MS = 5 * 60 * 1000;
 
 /** Owns the city's region polygons and their five-minute cache in the box "geojson_box". */
 export class GeoJsonProvider extends ChangeNotifier {
   isLoading = false;
+  /** The index of the last successful load; its `polygons` are the region list. */
+  index: SpatialIndex | undefined = undefined;
+
+  /** `now` is the device clock in milliseconds since the epoch; tests hand in their own. */
+  constructor(private readonly _now: () => number = () => Date.now()) {
+    super();
+  }
+
+  /** Loads from the fresh cache or the server, parses on the worker and re-indexes. */
+  async loadGeoJson(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const box = await platform().boxes.openBox(GEOJSON_BOX);
+      const start = this._now();
+      let text: string | undefined;
+      let source: 'cache' | 'API' = 'API';
+
+      const data = await box.get(GEOJSON_DATA);
+      const time = await box.get(GEOJSON_TIME);
+      if (data != null && time != null) {
+        if (typeof data !== 'string') throw new TypeError(`"${GEOJSON_DATA}" in the cache is not text`);
+        if (typeof time !== 'number' || !Number.isInteger(time)) {
+          throw new TypeError(`"${GEOJSON_TIME}" in the cache is not an integer`);
+        }
+        const age = start - time;
+        const minutes = Math.trunc(age / 60000) || 0;
+        if (age > CACHE_MAX_AGE_MS) {
+          debugLog(`⏰ Cache kadaluarsa (umur: ${minutes} menit), akan fetch ulang`);
+        } else {
+          debugLog(`📦 Load geojson dari cache (umur: ${minutes} menit)`);
+          text = data;
+          source = 'cache';
+        }
+      }
+
+      if (text === undefined) {
+        debugLog(`🌐 GET ${endpoint(MAPBLOCK_PATH)}`);
+        const reply = await apiSend({ path: MAPBLOCK_PATH, auth: 'whenHeld' });
+        if (reply.status !== 200) {
+          debugLog(`Gagal load geojson: status ${reply.status}`);
+          this._setError();
+          return;
+        }
+        if (!reply.contentType.includes('application/json')) {
+          debugLog('Respon bukan JSON');
+          this._setError();
+          return;
+        }
+        // Stored before parsing: a document that cannot be parsed stays for five minutes.
+        await box.put(GEOJSON_DATA, reply.text);
+        await box.put(GEOJSON_TIME, start);
+        debugLog('💾 Geojson disimpan ke cache');
+        text = reply.text;
+      }
+
+      const regions = await GeoJsonParser.parse(text);
+      this.index = new SpatialIndex(regions);
+      debugLog(`✅ Loaded ${regions.length} polygons (sumber: ${source})`);
+    } catch (e) {
+      debugError(`Gagal load geojson: ${errorText(e)}`, e);
+      this._setError();
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The failure step of a load; the index keeps its value. */
+  _setError(): void {
+    this.isLoading = false;
+    this.notifyListeners();
+  }
 
   /** Closes and deletes the cache box; never fails towards its caller. */
   async clearMapCache(): Promise<void> {
     try {
       const boxes = platform().boxes;
+      if (boxes.isBoxOpen(GEOJSON_BOX)) await (await boxes.openBox(GEOJSON_BOX)).close();
       await boxes.deleteBox(GEOJSON_BOX);
       debugLog(`🗑️ Box "${GEOJSON_BOX}" dihapus saat logout`);
     } catch (e) {

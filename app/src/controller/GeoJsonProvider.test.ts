@@ -1,0 +1,246 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogging } from '../core/logger';
+import { GeoJsonParser } from '../models/mapsGeoModel';
+import { providerEnv } from '../testing/providerEnv';
+import { inlineRunner } from '../workers/runRegionParse';
+import { GEOJSON_BOX, GeoJsonProvider } from './GeoJsonProvider';
+
+let env: Awaited<ReturnType<typeof providerEnv>>;
+let lines: string[];
+
+beforeAll(() => {
+  GeoJsonParser.runner = inlineRunner;
+});
+beforeEach(() => {
+  lines = [];
+  setDebugLogging(true);
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  setDebugLogging(false);
+  await env?.server.stop();
+});
+
+const ring = (lng: number, lat: number) => [
+  [lng, lat],
+  [lng + 0.001, lat],
+  [lng + 0.001, lat + 0.001],
+  [lng, lat],
+];
+const body = (n: number) =>
+  JSON.stringify({
+    data: {
+      type: 'FeatureCollection',
+      features: Array.from({ length: n }, (_, i) => ({
+        type: 'Feature',
+        properties: { FolderPath: `RW01/RT${i + 1}` },
+        geometry: { type: 'Polygon', coordinates: [ring(100.41 + i * 0.002, -0.95)] },
+      })),
+    },
+  });
+
+const T0 = 1_700_000_000_000;
+const MIN = 60_000;
+
+async function seedCache(data: unknown, time: unknown) {
+  const box = await env.platform.boxes.openBox(GEOJSON_BOX);
+  if (data !== undefined) await box.put('geojson_data', data);
+  if (time !== undefined) await box.put('geojson_time', time);
+}
+
+function provider(now = T0) {
+  const p = new GeoJsonProvider(() => now);
+  const seen: boolean[] = [];
+  p.addListener(() => seen.push(p.isLoading));
+  return { p, seen };
+}
+
+describe('GeoJsonProvider.loadGeoJson', () => {
+  it('downloads with the token, stores body and start time, indexes, logs the lines', async () => {
+    env = await providerEnv('tok');
+    const text = body(3);
+    env.server.reply({ status: 200, headers: { 'Content-Type': 'application/json' }, body: text });
+    const { p, seen } = provider();
+    await p.loadGeoJson();
+
+    expect(env.server.requests).toHaveLength(1);
+    const req = env.server.last;
+    expect([req.method, req.url, req.headers.authorization, req.headers.accept]).toEqual([
+      'GET',
+      '/api/maps/mapblock',
+      'Bearer tok',
+      'application/json',
+    ]);
+    expect(req.text).toBe('');
+    const stored = env.platform.boxes.stored.get(GEOJSON_BOX)!;
+    expect(stored.get('geojson_data')).toBe(text);
+    expect(stored.get('geojson_time')).toBe(T0);
+    expect(p.index?.polygons.map((r) => r.rt)).toEqual(['01', '02', '03']);
+    expect(seen).toEqual([true, false]);
+    expect(p.isLoading).toBe(false);
+    expect(lines).toEqual([
+      `🌐 GET ${env.server.origin}/api/maps/mapblock`,
+      '💾 Geojson disimpan ke cache',
+      '✅ Loaded 3 polygons (sumber: API)',
+    ]);
+  });
+
+  it('sends no Authorization without a token', async () => {
+    env = await providerEnv(null);
+    env.server.reply({ status: 200, json: JSON.parse(body(1)) });
+    await provider().p.loadGeoJson();
+    expect(env.server.last.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['4 min 59 s old: used', T0 - (4 * MIN + 59_000), 0, '📦 Load geojson dari cache (umur: 4 menit)'],
+    ['exactly 5 min old: used', T0 - 5 * MIN, 0, '📦 Load geojson dari cache (umur: 5 menit)'],
+    ['clock set back (stored later than now): used', T0 + 10 * MIN, 0, '📦 Load geojson dari cache (umur: -10 menit)'],
+    ['5 min 1 s old: refetched', T0 - (5 * MIN + 1000), 1, '⏰ Cache kadaluarsa (umur: 5 menit), akan fetch ulang'],
+  ])('a cache %s', async (_n, stored, requests, line) => {
+    env = await providerEnv('tok');
+    await seedCache(body(2), stored);
+    env.server.reply({ status: 200, json: JSON.parse(body(5)) });
+    const { p } = provider();
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(requests);
+    expect(lines[0]).toBe(line);
+    expect(p.index?.polygons).toHaveLength(requests ? 5 : 2);
+    expect(lines.at(-1)).toBe(`✅ Loaded ${requests ? 5 : 2} polygons (sumber: ${requests ? 'API' : 'cache'})`);
+  });
+
+  it('a cache with only "geojson_data" counts as absent', async () => {
+    env = await providerEnv();
+    await seedCache(body(2), undefined);
+    env.server.reply({ status: 200, json: JSON.parse(body(4)) });
+    const { p } = provider();
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(1);
+    expect(p.index?.polygons).toHaveLength(4);
+  });
+
+  it('a cached entry of the wrong type fails the load and sends nothing', async () => {
+    env = await providerEnv();
+    await seedCache(body(2), '1700000000000');
+    const { p, seen } = provider();
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(0);
+    expect(p.index).toBeUndefined();
+    expect(seen).toEqual([true, false, false]);
+    expect(lines[0]).toMatch(/^Gagal load geojson: TypeError: "geojson_time" in the cache is not an integer\n/);
+  });
+
+  it('accepts application/json with a charset parameter', async () => {
+    env = await providerEnv();
+    env.server.reply({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: body(1) });
+    const { p } = provider();
+    await p.loadGeoJson();
+    expect(p.index?.polygons).toHaveLength(1);
+  });
+
+  it.each([
+    ['text/html', { status: 200, headers: { 'Content-Type': 'text/html' }, body: body(1) }, 'Respon bukan JSON'],
+    ['no content type', { status: 200, body: body(1) }, 'Respon bukan JSON'],
+    ['status 500', { status: 500, json: { message: 'boom' } }, 'Gagal load geojson: status 500'],
+    ['status 401', { status: 401, json: { message: 'no' } }, 'Gagal load geojson: status 401'],
+  ])('rejects %s, stores nothing, keeps the earlier index', async (_n, reply, line) => {
+    env = await providerEnv();
+    env.server.reply({ status: 200, json: JSON.parse(body(2)) }, reply);
+    let now = T0;
+    const p = new GeoJsonProvider(() => now);
+    await p.loadGeoJson();
+    const first = p.index;
+    now += 6 * MIN; // stale, so the next load asks again
+    lines = [];
+    const seen: boolean[] = [];
+    p.addListener(() => seen.push(p.isLoading));
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(2);
+    expect(lines.at(-1)).toBe(line);
+    expect(p.index).toBe(first);
+    expect(seen).toEqual([true, false, false]);
+    expect(env.platform.boxes.stored.get(GEOJSON_BOX)!.get('geojson_time')).toBe(T0);
+  });
+
+  it('a dropped connection is caught and logged with its stack', async () => {
+    env = await providerEnv();
+    env.server.reply('drop');
+    const { p } = provider();
+    await p.loadGeoJson();
+    expect(p.isLoading).toBe(false);
+    expect(p.index).toBeUndefined();
+    expect(lines.at(-1)).toMatch(/^Gagal load geojson: TypeError: fetch failed\n.*at /s);
+  });
+
+  it('an accepted reply that does not parse is stored and fails again from the cache', async () => {
+    env = await providerEnv();
+    env.server.reply({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"data": {"type": "FeatureCollection", "features": 3}}' });
+    const p = new GeoJsonProvider(() => T0);
+    await p.loadGeoJson();
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(1);
+    expect(p.index).toBeUndefined();
+    expect(lines.filter((l) => l.startsWith('Gagal load geojson: TypeError'))).toHaveLength(2);
+  });
+
+  it('a JSON reply without a FeatureCollection gives an index over an empty list', async () => {
+    env = await providerEnv();
+    env.server.reply({ status: 200, json: { success: true, data: null } });
+    const { p } = provider();
+    await p.loadGeoJson();
+    expect(p.index?.polygons).toEqual([]);
+  });
+
+  it('two loads in a row send one request', async () => {
+    env = await providerEnv();
+    env.server.reply({ status: 200, json: JSON.parse(body(1)) });
+    const { p } = provider();
+    await Promise.all([p.loadGeoJson(), p.loadGeoJson()]);
+    expect(env.server.requests).toHaveLength(1);
+  });
+
+  it('a fresh load replaces the index with a new one', async () => {
+    env = await providerEnv();
+    env.server.reply({ status: 200, json: JSON.parse(body(1)) });
+    const { p } = provider();
+    await p.loadGeoJson();
+    const first = p.index;
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(1);
+    expect(p.index).not.toBe(first);
+    expect(p.index?.polygons).toHaveLength(1);
+  });
+});
+
+describe('GeoJsonProvider.clearMapCache', () => {
+  it('completes when the box was never created', async () => {
+    env = await providerEnv();
+    await expect(new GeoJsonProvider().clearMapCache()).resolves.toBeUndefined();
+    expect(lines).toEqual(['🗑️ Box "geojson_box" dihapus saat logout']);
+  });
+
+  it('after clearing, the next load downloads even a minute after the last download', async () => {
+    env = await providerEnv();
+    env.server.reply({ status: 200, json: JSON.parse(body(1)) });
+    let now = T0;
+    const p = new GeoJsonProvider(() => now);
+    await p.loadGeoJson();
+    const index = p.index;
+    await new GeoJsonProvider().clearMapCache();
+    expect(env.platform.boxes.stored.has(GEOJSON_BOX)).toBe(false);
+    expect(p.index).toBe(index);
+    now += MIN;
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(2);
+  });
+
+  it('never fails towards its caller', async () => {
+    env = await providerEnv();
+    env.platform.boxes.deleteBox = async () => {
+      throw new Error('disk gone');
+    };
+    await expect(new GeoJsonProvider().clearMapCache()).resolves.toBeUndefined();
+    expect(lines).toEqual(['⚠️ Box "geojson_box" gagal dihapus: disk gone']);
+  });
+});
