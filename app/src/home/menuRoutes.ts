@@ -5,4 +5,6 @@ export type ScreenComponent = ComponentType<{ handle: ScreenHandle }>;
 
 /** Screens opened from the home screen, each loaded with its own chunk on first use. */
 export const screenLoaders: Record<string, () => Promise<ScreenComponent>> = {
+  settings: () => import('./SettingPage').then((m) => m.SettingPage),
+  bantuan: () => import('./BantuanPage').then((m) => m.BantuanPage),
 };
