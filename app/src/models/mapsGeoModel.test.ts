@@ -168,11 +168,11 @@ describe('GeoJsonParser.parse', () => {
     ['"properties" that is a list', doc(feature([] as unknown as Props, poly(square(1, 1))))],
     ['"geometry" that is a text', doc(feature({}, 'Polygon'))],
     ['a geometry type that is a number', doc(feature({}, { type: 7, coordinates: [] }))],
-    ['a text where a number belongs', doc(feature({}, poly([[100, -0.9], ['100.1', -0.9], [100, -0.8]])))],
+    ['a text where a number belongs', doc(feature({}, poly([[100, -0.9], ['100.1' as unknown as number, -0.9], [100, -0.8]])))],
     ['a position with one number', doc(feature({}, poly([[100, -0.9], [100.1], [100, -0.8]])))],
     ['coordinates that are not lists', doc(feature({}, { type: 'Polygon', coordinates: 5 }))],
   ])('%s fails the whole parse', async (_n, text) => {
-    await expect(GeoJsonParser.parse(doc(feature({}, poly(square(0, 0)))).replace(/.*/, text))).rejects.toThrow();
+    await expect(GeoJsonParser.parse(text)).rejects.toThrow();
   });
 });
 
