@@ -15,6 +15,7 @@ import demoAccount from './plugins/app/demoAccount';
 
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
+import passwordRoutes from './routes/password';
 
 // Infrastructure, in order. Each is wrapped in fastify-plugin, so its decorators are global.
 const externalPlugins: FastifyPluginAsync[] = [db, cors, formbody, multipart, staticFiles];
@@ -25,7 +26,7 @@ const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount];
 
 // Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
 // and one entry.
-const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes];
+const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes];
 
 const VERBOSE = new Set(['debug', 'trace']);
 
