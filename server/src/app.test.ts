@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorHandler } from './errors';
+import { readJson, startTestServer, type TestServer } from './testing/testServer';
+
+describe('with an app build', () => {
+  let server: TestServer;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-static-'));
+
+  beforeAll(async () => {
+    const build = path.join(dir, 'build');
+    mkdirSync(path.join(build, 'assets'), { recursive: true });
+    writeFileSync(path.join(build, 'index.html'), '<!doctype html><title>Surveyor Lumora</title>');
+    writeFileSync(path.join(build, 'assets', 'index-AbCdEf12.js'), 'console.log(1)');
+    writeFileSync(path.join(build, '.secret'), 'hidden');
+    server = await startTestServer({ staticDir: build }, dir);
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/home', '/data-saya/3'])('answers the app path %s with index.html', async (p) => {
+    const response = await fetch(`${server.base}${p}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await response.text()).toContain('<title>Surveyor Lumora</title>');
+  });
+
+  it('serves built assets with long caching', async () => {
+    const response = await fetch(`${server.base}/assets/index-AbCdEf12.js`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('console.log(1)');
+    expect(response.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each([
+    ['an unknown API path', '/api/nothing', 'GET'],
+    ['an API path with a wrong method', '/api/login', 'GET'],
+    ['an unknown tile', '/tiles/street/1/2/3.png', 'GET'],
+    ['an unknown file', '/files/x.jpg', 'GET'],
+    ['a missing asset', '/assets/gone-12345678.js', 'GET'],
+    ['a dot file', '/.secret', 'GET'],
+    ['a POST to an app path', '/home', 'POST'],
+  ])('answers %s with a JSON 404', async (_what, p, method) => {
+    const response = await fetch(`${server.base}${p}`, { method });
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect((await readJson(response)).success).toBe(false);
+  });
+});
+
+describe('without an app build', () => {
+  it('answers every path with a JSON 404 and the API still works', async () => {
+    const server = await startTestServer();
+    try {
+      expect(server.app.staticRoot).toBeNull();
+      const page = await fetch(`${server.base}/home`);
+      expect(page.status).toBe(404);
+      expect((await readJson(page)).success).toBe(false);
+      expect(await server.login()).toMatch(/^[\w-]{43}$/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('error handler', () => {
+  it('answers a server fault with a fixed text and no stack, and logs it', async () => {
+    const lines: string[] = [];
+    const app = Fastify({ logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } } });
+    app.setErrorHandler(errorHandler);
+    app.post('/boom', async () => {
+      throw new Error('database exploded at /srv/secret.db');
+    });
+    const response = await app.inject({ method: 'POST', url: '/boom', payload: { password: 'lumora123' } });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ success: false, message: 'Terjadi kesalahan pada server' });
+    expect(response.body).not.toMatch(/exploded|at |\.ts/);
+    expect(lines.join('')).toContain('database exploded');
+    expect(lines.join('')).not.toContain('lumora123');
+    await app.close();
+  });
+});

@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readJson, startTestServer, type TestServer } from '../../testing/testServer';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function post(path: string, body: string | undefined, headers: Record<string, string> = {}) {
+  return fetch(`${server.base}${path}`, { method: 'POST', headers: { accept: 'application/json', ...headers }, body });
+}
+
+function postLogin(body: unknown) {
+  return post('/api/login', JSON.stringify(body), { 'content-type': 'application/json' });
+}
+
+function profile(token: string) {
+  return fetch(`${server.base}/api/profile/detail`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+}
+
+describe('POST /api/login', () => {
+  it.each([
+    ['the email', 'surveyor@lumora.id'],
+    ['the username', 'surveyor'],
+    ['the email in other case with spaces around', '  SURVEYOR@Lumora.ID '],
+    ['the username in other case', 'Surveyor'],
+  ])('signs in with %s and the token opens the profile', async (_what, email) => {
+    const response = await postLogin({ email, password: 'lumora123' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const body = await readJson(response);
+    expect(body).toMatchObject({ success: true, message: 'Login berhasil' });
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.data).toMatchObject({ username: 'surveyor', email: 'surveyor@lumora.id', name: 'Rina Surveyor' });
+    expect((await profile(body.token)).status).toBe(200);
+  });
+
+  it('hands out a different token on each login and stores only its hash', async () => {
+    const first = await server.login();
+    const second = await server.login();
+    expect(first).not.toBe(second);
+    const rows = server.app.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    expect(rows.length).toBeGreaterThanOrEqual(2);
+    for (const row of rows) {
+      expect(row.token_hash).toMatch(/^[0-9a-f]{64}$/);
+      expect([first, second]).not.toContain(row.token_hash);
+    }
+  });
+
+  it('records the time and address of the login', async () => {
+    const before = Date.now();
+    const response = await postLogin({ email: 'surveyor', password: 'lumora123' });
+    const { data } = await readJson(response);
+    expect(data.last_login_ip).toBe('127.0.0.1');
+    expect(Date.parse(data.last_login_at)).toBeGreaterThanOrEqual(before);
+    const row = server.app.db.prepare('SELECT last_login_at, last_login_ip FROM users WHERE username = ?').get('surveyor') as {
+      last_login_at: number;
+      last_login_ip: string;
+    };
+    expect(row.last_login_at).toBeGreaterThanOrEqual(before);
+    expect(row.last_login_ip).toBe('127.0.0.1');
+  });
+
+  it.each([
+    ['a wrong password', { email: 'surveyor@lumora.id', password: 'lumora124' }],
+    ['the password in other case', { email: 'surveyor', password: 'LUMORA123' }],
+    ['an unknown email', { email: 'nobody@lumora.id', password: 'lumora123' }],
+    ['an unknown username', { email: 'nobody', password: 'lumora123' }],
+  ])('refuses %s with 401', async (_what, credentials) => {
+    const response = await postLogin(credentials);
+    expect(response.status).toBe(401);
+    expect(await readJson(response)).toEqual({ success: false, message: 'Email atau password salah' });
+  });
+
+  it.each([
+    [{}, ['email', 'password']],
+    [{ email: 'surveyor' }, ['password']],
+    [{ password: 'lumora123' }, ['email']],
+    [{ email: '', password: '' }, ['email', 'password']],
+    [{ email: '   ', password: 'lumora123' }, ['email']],
+  ])('answers 422 with field errors for %j', async (body, fields) => {
+    const response = await postLogin(body);
+    expect(response.status).toBe(422);
+    const reply = await readJson(response);
+    expect(reply.success).toBe(false);
+    expect(reply.message).toBe('Data tidak valid');
+    expect(Object.keys(reply.errors).sort()).toEqual(fields);
+    for (const field of fields) {
+      expect(reply.errors[field]).toEqual([expect.stringMatching(/wajib diisi/)]);
+    }
+  });
+
+  it.each([
+    ['broken JSON', '{"email": "surveyor",', 'application/json'],
+    ['an empty JSON body', '', 'application/json'],
+    ['a JSON list', '["surveyor","lumora123"]', 'application/json'],
+    ['plain text', 'surveyor lumora123', 'text/plain'],
+  ])('answers 400 JSON for %s', async (_what, body, type) => {
+    const response = await post('/api/login', body, { 'content-type': type });
+    expect(response.status).toBe(400);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    const reply = await readJson(response);
+    expect(reply.success).toBe(false);
+    expect(typeof reply.message).toBe('string');
+  });
+
+  it('answers 413 JSON for a body over the limit', async () => {
+    const password = 'x'.repeat(server.app.settings.bodyLimit + 1);
+    const response = await postLogin({ email: 'surveyor', password });
+    expect(response.status).toBe(413);
+    expect(await readJson(response)).toEqual({ success: false, message: 'Ukuran data terlalu besar' });
+  });
+});
+
+describe('POST /api/logout', () => {
+  it('revokes the token it was called with and no other', async () => {
+    const token = await server.login();
+    const other = await server.login();
+    const response = await post('/api/logout', undefined, { Authorization: `Bearer ${token}` });
+    expect(response.status).toBe(200);
+    expect(await readJson(response)).toEqual({ success: true, message: 'Logout berhasil' });
+    const after = await profile(token);
+    expect(after.status).toBe(401);
+    expect(await readJson(after)).toEqual({ success: false, message: 'Unauthenticated.' });
+    expect((await profile(other)).status).toBe(200);
+    expect((await post('/api/logout', undefined, { Authorization: `Bearer ${token}` })).status).toBe(401);
+  });
+
+  it.each([
+    ['no header', {}],
+    ['Bearer null', { authorization: 'Bearer null' }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+    ['an unknown token', { authorization: `Bearer ${'A'.repeat(43)}` }],
+    ['another scheme', { authorization: 'Basic c3VydmV5b3I6bHVtb3JhMTIz' }],
+  ])('answers 401 JSON with %s', async (_what, headers) => {
+    const response = await post('/api/logout', undefined, headers);
+    expect(response.status).toBe(401);
+    expect(await readJson(response)).toEqual({ success: false, message: 'Unauthenticated.' });
+  });
+});
+
+describe('token expiry', () => {
+  it('refuses a token whose expires_at has passed', async () => {
+    const token = await server.login();
+    expect((await profile(token)).status).toBe(200);
+    server.app.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1);
+    const response = await profile(token);
+    expect(response.status).toBe(401);
+    expect(await readJson(response)).toEqual({ success: false, message: 'Unauthenticated.' });
+  });
+
+  it('sets expires_at the configured number of hours ahead, in milliseconds', async () => {
+    const before = Date.now();
+    await server.login();
+    const { expires_at } = server.app.db.prepare('SELECT expires_at FROM tokens ORDER BY id DESC LIMIT 1').get() as {
+      expires_at: number;
+    };
+    const ttl = server.app.settings.tokenTtlHours * 3600_000;
+    expect(expires_at).toBeGreaterThanOrEqual(before + ttl);
+    expect(expires_at).toBeLessThanOrEqual(Date.now() + ttl);
+  });
+});
