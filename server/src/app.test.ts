@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { loadSettings } from './config';
 import { errorHandler } from './errors';
 import { readJson, startTestServer, type TestServer } from './testing/testServer';
 
@@ -83,5 +85,37 @@ describe('error handler', () => {
     expect(lines.join('')).toContain('database exploded');
     expect(lines.join('')).not.toContain('lumora123');
     await app.close();
+  });
+});
+
+describe('buildServer', () => {
+  it('keeps the default of a setting passed as undefined and runs on an in-memory database', async () => {
+    const app = await buildServer({ dbPath: ':memory:', staticDir: undefined, photoDir: undefined, logLevel: 'silent' });
+    try {
+      expect(app.settings.staticDir).toBe(loadSettings({}).staticDir);
+      expect(app.settings.photoDir).toBe(loadSettings({}).photoDir);
+      expect(await app.users.checkCredentials('surveyor', 'lumora123')).not.toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['off by default', [], 'http://localhost:5173', null],
+    ['on for a listed origin', ['http://localhost:5173'], 'http://localhost:5173', 'http://localhost:5173'],
+    ['closed to an unlisted origin', ['http://localhost:5173'], 'https://evil.example', null],
+  ])('is %s', async (_what, corsOrigins, origin, allowed) => {
+    const server = await startTestServer({ corsOrigins });
+    try {
+      const response = await fetch(`${server.base}/api/profile/detail`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -31,7 +31,9 @@ const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRo
 const VERBOSE = new Set(['debug', 'trace']);
 
 export async function buildServer(overrides: Partial<ServerSettings> = {}): Promise<FastifyInstance> {
-  const settings: ServerSettings = { ...loadSettings(), ...overrides };
+  // An override given as undefined keeps the default (callers pass optional values through).
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
+  const settings: ServerSettings = { ...loadSettings(), ...given };
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     logger: {
