@@ -1,13 +1,9 @@
 import type { ScreenHandle } from '../../core/navigation';
-
-/** Structural stand-in until the family-card model lands. */
-export interface KartuKeluargaLike {
-  toJson(): Record<string, unknown>;
-}
+import type { KartuKeluargaData } from '../../models/kk_model';
 
 export interface FormDuaProps {
   handle: ScreenHandle;
-  kartuKeluarga: KartuKeluargaLike[];
+  kartuKeluarga: KartuKeluargaData[];
   jenisBangunan: string;
   subJenisBangunan: string;
   dihuni: string;

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AnggotaKeluargaData,
+  KartuKeluargaData,
+  PengalamanKerjaData,
+  RiwayatPelatihanData,
+  RiwayatSertifikasiData,
+} from '../models/kk_model';
+import { buildPayloadPendataanKKNew } from './payloadkkNew';
+
+function member(over: Partial<ConstructorParameters<typeof AnggotaKeluargaData>[0]> = {}) {
+  return new AnggotaKeluargaData({
+    nik: '3201010101010002',
+    nama: 'SITI',
+    statusWargaLmr: 'Warga Lumora ',
+    statusHubungan: 'istri',
+    tglLahir: '05-01-2001',
+    jk: 'P',
+    agama: 'Islam',
+    pendidikanTerakhir: 'SMA',
+    jurusanTerakhir: '',
+    statusBekerja: 'Tidak Bekerja',
+    noHp: '628123',
+    ...over,
+  });
+}
+
+describe('buildPayloadPendataanKKNew', () => {
+  it('an empty card list gives an empty list, sent as []', () => {
+    const out = buildPayloadPendataanKKNew([]);
+    expect(out).toEqual({ pendataan_kartu_keluarga: [] });
+    expect(JSON.stringify(out.pendataan_kartu_keluarga)).toBe('[]');
+  });
+
+  it('a card without members has an empty member list', () => {
+    const out = buildPayloadPendataanKKNew([new KartuKeluargaData({ noKk: '1', statusKeberadaanKepalaKeluarga: 'Tidak' })]);
+    expect(out.pendataan_kartu_keluarga).toEqual([{ no_kk: '1', status_keberadaan_kepala_keluarga: 'Tidak', anggota_keluarga: [] }]);
+  });
+
+  it('member keys in the submission order, each value from its own field, history lists kept', () => {
+    const m = member({
+      pengalamanKerja: [new PengalamanKerjaData({ namaPerusahaan: 'PT A', jabatan: 'Staf', tahunMulai: '2010', tahunSelesai: '2015' })],
+      riwayatPelatihan: [
+        new RiwayatPelatihanData({ namaPelatihan: 'Las', penyelenggara: 'BLK', tahun: '2016' }),
+        new RiwayatPelatihanData({ namaPelatihan: 'Jahit', penyelenggara: 'BLK', tahun: '2017' }),
+      ],
+      riwayatSertifikasi: [new RiwayatSertifikasiData({ namaSertifikasi: 'K3', lembagaSertifikasi: 'BNSP', tahunTerbit: '2018' })],
+    });
+    const cards = [
+      new KartuKeluargaData({ noKk: 'A', statusKeberadaanKepalaKeluarga: 'Iya', anggotaKeluarga: [m, member({ nik: '9', nama: 'BUDI' })] }),
+      new KartuKeluargaData({ noKk: 'B', statusKeberadaanKepalaKeluarga: 'Tidak' }),
+    ];
+    const out = buildPayloadPendataanKKNew(cards).pendataan_kartu_keluarga;
+    expect(out.map((c) => c.no_kk)).toEqual(['A', 'B']);
+    expect(out[0].anggota_keluarga.map((a) => a.nama)).toEqual(['SITI', 'BUDI']);
+    const entry = out[0].anggota_keluarga[0];
+    expect(Object.keys(entry)).toEqual([
+      'nik', 'nama', 'status_warga_lmr', 'status_hubungan', 'tgl_lahir', 'jk', 'agama', 'pendidikan_terakhir',
+      'jurusan_terakhir', 'status_bekerja', 'no_hp', 'pengalaman_kerja', 'riwayat_pelatihan', 'riwayat_sertifikasi',
+    ]);
+    expect(entry.nama).toBe('SITI');
+    expect(entry.status_warga_lmr).toBe('Warga Lumora ');
+    expect(entry.jurusan_terakhir).toBe('');
+    expect(entry.pengalaman_kerja).toEqual([{ nama_perusahaan: 'PT A', jabatan: 'Staf', tahun_mulai: '2010', tahun_selesai: '2015' }]);
+    expect(entry.riwayat_pelatihan.map((r) => r.nama_pelatihan)).toEqual(['Las', 'Jahit']);
+    expect(entry.riwayat_sertifikasi).toEqual([{ nama_sertifikasi: 'K3', lembaga_sertifikasi: 'BNSP', tahun_terbit: '2018' }]);
+    const second = out[0].anggota_keluarga[1];
+    expect([second.pengalaman_kerja, second.riwayat_pelatihan, second.riwayat_sertifikasi]).toEqual([[], [], []]);
+  });
+
+  it('leaves its input unchanged and shares no lists with it', () => {
+    const cards = [new KartuKeluargaData({ noKk: 'A', statusKeberadaanKepalaKeluarga: 'Iya', anggotaKeluarga: [member()] })];
+    const before = JSON.stringify(cards.map((c) => c.toJson()));
+    const out = buildPayloadPendataanKKNew(cards);
+    out.pendataan_kartu_keluarga[0].anggota_keluarga.pop();
+    expect(JSON.stringify(cards.map((c) => c.toJson()))).toBe(before);
+  });
+});

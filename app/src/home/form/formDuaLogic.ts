@@ -1,0 +1,166 @@
+import { buildPayloadPendataanKKNew } from '../../helpers/payloadkkNew';
+import type { KartuKeluargaData } from '../../models/kk_model';
+
+/** Trims; an empty text stays empty; otherwise the decimal integer (0 if unreadable) padded to 3. */
+export function _pad3(text: string): string {
+  const t = text.trim();
+  if (t === '') return t;
+  const n = /^[+-]?\d+$/.test(t) ? BigInt(t) : 0n;
+  return n.toString().padStart(3, '0');
+}
+
+/** "lat, lng" with exactly six decimals each. */
+export function koordinatText(lat: number, lng: number): string {
+  return `${lat.toFixed(6)}, ${lng.toFixed(6)}`;
+}
+
+export type OwnerVariant = 'A' | 'B' | 'none';
+
+/**
+ * A: owner picked from the family members; B: free optional fields; none: no owner fields.
+ * `dihuni` is page one's occupancy answer ("Iya", "Tidak" or empty).
+ */
+export function ownerVariant(status: string, jenisBangunan: string, dihuni: string): OwnerVariant {
+  if ((status === 'Milik Sendiri' && jenisBangunan === 'Hunian') || dihuni === 'Iya') return 'A';
+  if ((status === 'Milik Sendiri' && dihuni === 'Tidak') || status === 'Kontrak/Sewa') return 'B';
+  return 'none';
+}
+
+/** Dwellings and occupied business buildings carry the dwelling status and the family cards. */
+export function carriesHousehold(jenisBangunan: string, dihuni: string): boolean {
+  const d = dihuni.toLowerCase();
+  return jenisBangunan === 'Hunian' || d === 'iya' || d === 'ya';
+}
+
+/** Texts of page two's fields by payload key. */
+export type FormDuaTexts = Record<
+  | 'daya_listrik'
+  | 'rt'
+  | 'rw'
+  | 'koordinat'
+  | 'alamat_lengkap'
+  | 'keterangan_alamat'
+  | 'nama_responden'
+  | 'jumlah_bangunan_dalam_satu_persil'
+  | 'status_kepemilikan_bangunan'
+  | 'nik_kepemilikan_bangunan'
+  | 'nama_kepemilikan_bangunan'
+  | 'imb_pbg'
+  | 'kelayakan_bangunan'
+  | 'status_kepemilikan_tanah'
+  | 'luasan_bangunan'
+  | 'luasan_tanah'
+  | 'nomor_pelanggan_pdam'
+  | 'nama_pemilik_sambungan'
+  | 'nop'
+  | 'nama_wp'
+  | 'status_hunian',
+  string
+>;
+
+export const FORM_DUA_KEYS: readonly (keyof FormDuaTexts)[] = [
+  'daya_listrik',
+  'rt',
+  'rw',
+  'koordinat',
+  'alamat_lengkap',
+  'keterangan_alamat',
+  'nama_responden',
+  'jumlah_bangunan_dalam_satu_persil',
+  'status_kepemilikan_bangunan',
+  'nik_kepemilikan_bangunan',
+  'nama_kepemilikan_bangunan',
+  'imb_pbg',
+  'kelayakan_bangunan',
+  'status_kepemilikan_tanah',
+  'luasan_bangunan',
+  'luasan_tanah',
+  'nomor_pelanggan_pdam',
+  'nama_pemilik_sambungan',
+  'nop',
+  'nama_wp',
+  'status_hunian',
+];
+
+export interface SubmissionInput {
+  texts: FormDuaTexts;
+  jenisBangunan: string;
+  subJenisBangunan: string;
+  dihuni: string;
+  kartuKeluarga: readonly KartuKeluargaData[];
+  pdamOpen: boolean;
+  pbbOpen: boolean;
+}
+
+/** Submission record: keys in insertion order; every value a text except the family-card list. */
+export type SubmissionRecord = Record<string, unknown>;
+
+export function buildSubmissionRecord(input: SubmissionInput): SubmissionRecord {
+  const t = (key: keyof FormDuaTexts) => input.texts[key].trim();
+  const record: SubmissionRecord = {
+    jenis_bangunan: input.jenisBangunan,
+    sub_jenis_bangunan: input.subJenisBangunan,
+  };
+  const always: (keyof FormDuaTexts)[] = [
+    'daya_listrik',
+    'rt',
+    'rw',
+    'koordinat',
+    'alamat_lengkap',
+    'keterangan_alamat',
+    'nama_responden',
+    'jumlah_bangunan_dalam_satu_persil',
+    'status_kepemilikan_bangunan',
+    'nik_kepemilikan_bangunan',
+    'nama_kepemilikan_bangunan',
+    'imb_pbg',
+    'kelayakan_bangunan',
+    'status_kepemilikan_tanah',
+    'luasan_bangunan',
+    'luasan_tanah',
+  ];
+  for (const key of always) record[key] = t(key);
+  if (input.pdamOpen) {
+    record.nomor_pelanggan_pdam = t('nomor_pelanggan_pdam');
+    record.nama_pemilik_sambungan = t('nama_pemilik_sambungan');
+  }
+  if (input.pbbOpen) {
+    record.nop = t('nop');
+    record.nama_wp = t('nama_wp');
+  }
+  if (carriesHousehold(input.jenisBangunan, input.dihuni)) {
+    record.status_hunian = t('status_hunian');
+    Object.assign(record, buildPayloadPendataanKKNew(input.kartuKeluarga));
+  }
+  return record;
+}
+
+const FALLBACK_FAILURE = 'Terjadi kesalahan saat mengirim data.';
+
+function asText(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Title and text of the failure toast: the server's message, or its field errors as "• " lines. */
+export function failureNotice(message: unknown, errors: unknown): { title: string; text: string } {
+  const title = asText(message);
+  let text = title === '' ? FALLBACK_FAILURE : title;
+  if (Array.isArray(errors) && errors.length > 0) {
+    let lines = '';
+    for (const entry of errors) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const field = asText((entry as Record<string, unknown>).field);
+      const msg = asText((entry as Record<string, unknown>).message);
+      if (field === '' && msg === '') continue;
+      lines += `• ${field !== '' ? `${field}: ` : ''}${msg}\n`;
+    }
+    if (lines !== '') text = lines;
+  }
+  return { title, text };
+}
+
+export function successNotice(message: unknown): { title: string; text: string } {
+  const title = asText(message);
+  return { title, text: title === '' ? 'Data berhasil disimpan.' : title };
+}
