@@ -7,4 +7,5 @@ export type ScreenComponent = ComponentType<{ handle: ScreenHandle }>;
 export const screenLoaders: Record<string, () => Promise<ScreenComponent>> = {
   settings: () => import('./SettingPage').then((m) => m.SettingPage),
   bantuan: () => import('./BantuanPage').then((m) => m.BantuanPage),
+  pendataan: () => import('./pendataan/data-saya').then((m) => m.DataSaya),
 };
