@@ -1,0 +1,213 @@
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
+import {
+  alertCircleOutline,
+  chevronForward,
+  location,
+  person,
+  pricetag,
+  refreshOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { ScreenHandle } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { useWatch } from '../../core/useWatch';
+import { SurveyProvider } from '../../controller/SurveyProvider';
+import { Spinner } from '../../helpers/spinner';
+import { valueText, type SurveyItem } from '../../models/itemSurvey';
+import './data-saya.css';
+
+/** How close to the end of the list (in pixels) the next page is asked for. */
+const LOAD_MORE_EXTENT = 200;
+
+/** The list of the surveys the signed-in surveyor has submitted. */
+export function DataSaya({ handle }: { handle: ScreenHandle }) {
+  const provider = useWatch(registry.get(SurveyProvider));
+  const contentRef = useRef<HTMLIonContentElement>(null);
+
+  useEffect(() => {
+    void provider.loadFirstPage();
+  }, [provider]);
+
+  // The scroll listener lives as long as the list's scroll element.
+  const showList = !provider.isLoading && provider.items.length > 0;
+  useEffect(() => {
+    if (!showList) return;
+    let el: HTMLElement | undefined;
+    let cancelled = false;
+    const onScroll = () => {
+      if (!el) return;
+      const max = el.scrollHeight - el.clientHeight;
+      if (el.scrollTop >= max - LOAD_MORE_EXTENT && provider.hasNext && !provider.isLoadingMore) {
+        void provider.loadNextPage();
+      }
+    };
+    void contentRef.current?.getScrollElement().then((scrollEl) => {
+      if (cancelled) return;
+      el = scrollEl;
+      el.addEventListener('scroll', onScroll, { passive: true });
+    });
+    return () => {
+      cancelled = true;
+      el?.removeEventListener('scroll', onScroll);
+    };
+  }, [showList, provider]);
+
+  const openDetail = async (item: SurveyItem) => {
+    const { DetailData } = await import('./detail-data');
+    if (!handle.mounted) return;
+    void handle.navigator.push((h) => <DetailData handle={h} record={item} />);
+  };
+
+  let body;
+  if (provider.isLoading) {
+    body = (
+      <div className="lm-ds-center">
+        <Spinner size={36} stroke={4} color="var(--lm-primary)" label="Memuat data" />
+      </div>
+    );
+  } else if (provider.error && provider.items.length === 0) {
+    body = (
+      <div className="lm-ds-center lm-ds-failure">
+        <IonIcon icon={alertCircleOutline} className="lm-ds-failure-icon" aria-hidden="true" />
+        <div className="lm-ds-failure-title">Gagal memuat data</div>
+        <div className="lm-ds-failure-text">{provider.error}</div>
+        <button type="button" className="lm-ds-retry" onClick={() => void provider.loadFirstPage()}>
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          Coba Lagi
+        </button>
+      </div>
+    );
+  } else if (provider.items.length === 0) {
+    body = (
+      <div className="lm-ds-center">
+        <div className="lm-ds-empty">Belum ada data survey</div>
+      </div>
+    );
+  } else {
+    body = (
+      <IonContent ref={contentRef} className="lm-ds-content" scrollY>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            // The list gives way to the centred progress circle, so the pull indicator goes at once.
+            void provider.refresh();
+            e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="lm-ds-list" role="list" aria-label="Data survey">
+          {provider.items.map((item, i) => {
+            const k = item.kependudukan;
+            const foto = item.verifikasiSurveyor.foto_bangunan_tampak_depan;
+            return (
+              <_SurveyCard
+                key={`${item.id}-${i}`}
+                noKk={k['Nomor KK']}
+                namaKepala={k['Nama Kepala Keluarga']}
+                status={item.statusSurveyTeks}
+                alamat={valueText(item.alamatPersil['Alamat Lengkap'])}
+                fotoUrl={foto === undefined || foto === null ? null : valueText(foto)}
+                onTap={() => void openDetail(item)}
+              />
+            );
+          })}
+          {provider.isLoadingMore && (
+            <div className="lm-ds-more">
+              <Spinner size={28} stroke={3} color="var(--lm-primary)" label="Memuat halaman berikutnya" />
+            </div>
+          )}
+        </div>
+      </IonContent>
+    );
+  }
+
+  return (
+    <div className="ion-page lm-ds">
+      <header className="lm-ds-bar">
+        <h1 className="lm-ds-title">Data Survey</h1>
+        <button type="button" className="lm-ds-search" aria-label="Cari">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+        </button>
+      </header>
+      <main className="lm-ds-body">{body}</main>
+    </div>
+  );
+}
+
+interface SurveyCardProps {
+  noKk: string;
+  namaKepala: string;
+  status: string;
+  alamat: string;
+  fotoUrl: string | null;
+  onTap: () => void;
+}
+
+export function _SurveyCard({ noKk, namaKepala, status, alamat, fotoUrl, onTap }: SurveyCardProps) {
+  return (
+    <div role="listitem" className="lm-ds-card-wrap">
+      <button type="button" className="lm-ds-card ion-activatable" onClick={onTap}>
+        <span className="lm-ds-photo">{_buildFoto(fotoUrl)}</span>
+        <span className="lm-ds-info">
+          <span className="lm-ds-kk">No KK: {noKk}</span>
+          <span className="lm-ds-line">
+            <IonIcon icon={person} className="lm-ds-ic14" aria-hidden="true" />
+            <span className="lm-ds-line-text">{namaKepala}</span>
+          </span>
+          <span className="lm-ds-line">
+            <IonIcon icon={pricetag} className="lm-ds-ic13" aria-hidden="true" />
+            <span className="lm-ds-line-text">{status}</span>
+          </span>
+          <span className="lm-ds-line lm-ds-line-addr">
+            <IonIcon icon={location} className="lm-ds-ic14" aria-hidden="true" />
+            <span className="lm-ds-addr">{alamat}</span>
+          </span>
+        </span>
+        <span className="lm-ds-chevron" aria-hidden="true">
+          <IonIcon icon={chevronForward} />
+        </span>
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
+
+/** The card's photo: the placeholder without an address or when loading fails. */
+export function _buildFoto(url: string | null) {
+  if (!url) return _placeholder();
+  return <NetworkPhoto key={url} url={url} />;
+}
+
+function NetworkPhoto({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'failed'>('loading');
+  if (state === 'failed') return _placeholder();
+  return (
+    <>
+      {state === 'loading' && (
+        <span className="lm-ds-photo-wait">
+          <Spinner size={18} stroke={2} color="var(--lm-primary)" label="Memuat foto" />
+        </span>
+      )}
+      <img
+        src={url}
+        alt="Foto bangunan"
+        className="lm-ds-img"
+        style={state === 'loading' ? { opacity: 0 } : undefined}
+        onLoad={() => setState('ok')}
+        onError={() => setState('failed')}
+      />
+    </>
+  );
+}
+
+export function _placeholder() {
+  return (
+    <span className="lm-ds-placeholder" data-testid="foto-placeholder">
+      <IonIcon icon={person} aria-hidden="true" />
+    </span>
+  );
+}
+
+export default DataSaya;
