@@ -3,12 +3,12 @@
  * and written into the submission. `toJson` keeps the server's key order; no key is ever left out.
  */
 
-export interface PengalamanKerjaJson {
+export type PengalamanKerjaJson = {
   nama_perusahaan: string;
   jabatan: string;
   tahun_mulai: string;
   tahun_selesai: string;
-}
+};
 
 export class PengalamanKerjaData {
   readonly namaPerusahaan: string;
@@ -34,11 +34,11 @@ export class PengalamanKerjaData {
   }
 }
 
-export interface RiwayatPelatihanJson {
+export type RiwayatPelatihanJson = {
   nama_pelatihan: string;
   penyelenggara: string;
   tahun: string;
-}
+};
 
 export class RiwayatPelatihanData {
   readonly namaPelatihan: string;
@@ -57,11 +57,11 @@ export class RiwayatPelatihanData {
   }
 }
 
-export interface RiwayatSertifikasiJson {
+export type RiwayatSertifikasiJson = {
   nama_sertifikasi: string;
   lembaga_sertifikasi: string;
   tahun_terbit: string;
-}
+};
 
 export class RiwayatSertifikasiData {
   readonly namaSertifikasi: string;
@@ -84,7 +84,7 @@ export class RiwayatSertifikasiData {
   }
 }
 
-export interface AnggotaKeluargaJson {
+export type AnggotaKeluargaJson = {
   nik: string;
   nama: string;
   status_warga_lmr: string;
@@ -99,7 +99,7 @@ export interface AnggotaKeluargaJson {
   riwayat_pelatihan: RiwayatPelatihanJson[];
   riwayat_sertifikasi: RiwayatSertifikasiJson[];
   no_hp: string;
-}
+};
 
 export interface AnggotaKeluargaFields {
   nik: string;
@@ -174,11 +174,11 @@ export class AnggotaKeluargaData {
   }
 }
 
-export interface KartuKeluargaJson {
+export type KartuKeluargaJson = {
   no_kk: string;
   status_keberadaan_kepala_keluarga: string;
   anggota_keluarga: AnggotaKeluargaJson[];
-}
+};
 
 export class KartuKeluargaData {
   readonly noKk: string;

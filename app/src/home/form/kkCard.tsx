@@ -1,0 +1,105 @@
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { debugLog } from '../../core/logger';
+import type { ScreenHandle } from '../../core/navigation';
+import { showMessageBar } from '../../helpers/alert';
+import type { KKFormGroup } from '../../helpers/anggotaKKField';
+import { pickYaTidak } from '../../helpers/picker_helper';
+import { validateNOKKdanNIK } from '../../helpers/validasi';
+import { AnggotaCard } from './anggotaCard';
+import { DIGITS, InputField, keyOf, PickField } from './formFields';
+import type { FormSatuState } from './formSatuState';
+import { generateNumber } from './generateNumber';
+
+interface Props {
+  handle: ScreenHandle;
+  state: FormSatuState;
+  card: KKFormGroup;
+  /** Zero-based place in the list of cards. */
+  index: number;
+}
+
+export function warningBar(handle: ScreenHandle, text: string): void {
+  showMessageBar(handle, { text, tone: 'warning', floating: false, durationMs: 4000 });
+}
+
+/** One family card: its number, the head-present question and its member cards. */
+export function KKCard({ handle, state, card, index }: Props) {
+  const position = index + 1;
+
+  const generateKk = async () => {
+    debugLog(`Generate No KK diklik untuk index ${index}`);
+    const kk = await generateNumber(handle, 'kk');
+    if (kk === undefined || card.noKkController.disposed) return;
+    card.noKkController.text = kk;
+    state.rebuild();
+    card.noKkKey.validate();
+    state.recheckAll();
+  };
+
+  return (
+    <section className="lm-fs-card lm-fs-kk" aria-label={`Kartu Keluarga ${position}`} data-kk={position}>
+      <div className="lm-fs-card-head">
+        <span className="lm-fs-card-title">Informasi Kependudukan</span>
+        <span className="lm-fs-card-pos">{`#${position}`}</span>
+        {state.kkGroups.length > 1 && (
+          <button
+            type="button"
+            className="lm-fs-remove lm-fs-remove-red"
+            aria-label={`Hapus KK ${position}`}
+            onClick={() => state.removeKK(card)}
+          >
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <InputField
+        label="Nomor Kartu Keluarga"
+        controller={card.noKkController}
+        fieldKey={card.noKkKey}
+        formKey={state.formKey}
+        rule={validateNOKKdanNIK}
+        formatters={DIGITS}
+        maxLength={16}
+        inputMode="numeric"
+        onChanged={() => state.recheckAll()}
+      />
+      <div className="lm-fs-generate">
+        <span className="lm-fs-hint">Tidak punya nomor KK ?</span>
+        <button type="button" className="lm-fs-link" onClick={() => void generateKk()}>
+          Generate No KK
+        </button>
+      </div>
+      <PickField
+        label="Apakah Kepala Keluarga Tinggal di Bangunan ini?"
+        controller={card.kepalaKeluargaController}
+        fieldKey={card.kepalaKeluargaKey}
+        formKey={state.formKey}
+        rule={(t) => (t === '' ? 'Pilihan wajib dipilih' : undefined)}
+        onTap={async () => {
+          await pickYaTidak(handle, card.kepalaKeluargaController);
+          if (!handle.mounted || state.disposed) return;
+          state.rebuild();
+          card.kepalaKeluargaKey.validate();
+          state.recheckAll();
+        }}
+      />
+      <div className="lm-fs-members" aria-label={`Anggota Keluarga KK ${position}`}>
+        <div className="lm-fs-members-title">Anggota Keluarga</div>
+        {card.anggota.map((member, i) => (
+          <AnggotaCard key={keyOf(member)} handle={handle} state={state} card={card} member={member} position={i + 1} />
+        ))}
+        <button
+          type="button"
+          className="lm-fs-add-member"
+          onClick={() => {
+            const warning = state.addAnggota(card);
+            if (warning) warningBar(handle, warning);
+          }}
+        >
+          Tambah Anggota
+        </button>
+      </div>
+    </section>
+  );
+}
