@@ -1,6 +1,7 @@
 import type { Registry } from './core/registry';
 import type { AuthProvider } from './controller/AuthProvider';
 import { FormProvider } from './controller/FormProvider';
+import { FormSurveyProvider } from './controller/FormSurveyProvider';
 import { GeoJsonProvider } from './controller/GeoJsonProvider';
 import { SurveyProvider } from './controller/SurveyProvider';
 import { UserProvider } from './controller/UserProvider';
@@ -13,6 +14,7 @@ import { UserProvider } from './controller/UserProvider';
 export function registerProviders(registry: Registry, auth: AuthProvider): void {
   registry.registerInstance(auth.constructor as typeof AuthProvider, auth);
   registry.registerFactory(FormProvider, () => new FormProvider());
+  registry.registerFactory(FormSurveyProvider, () => new FormSurveyProvider());
   registry.registerFactory(UserProvider, () => new UserProvider());
   registry.registerFactory(SurveyProvider, () => new SurveyProvider());
   registry.registerFactory(GeoJsonProvider, () => new GeoJsonProvider());

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReceivedRequest } from '../testing/scriptedServer';
+import { providerEnv } from '../testing/providerEnv';
+import { installTempFiles, memoryTempFiles } from '../platform/tempFiles';
+import { FormSurveyProvider } from './FormSurveyProvider';
+
+interface Part {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  body: Buffer;
+}
+
+/** Splits a multipart/form-data body into its parts, byte-exact. */
+function parseMultipart(req: ReceivedRequest): Part[] {
+  const type = String(req.headers['content-type']);
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
+  if (!boundary) throw new Error(`not multipart: ${type}`);
+  const delim = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts: Part[] = [];
+  let pos = req.body.indexOf(delim);
+  while (pos >= 0) {
+    const start = pos + delim.length;
+    if (req.body.subarray(start, start + 2).toString() === '--') break;
+    const next = req.body.indexOf(delim, start);
+    const chunk = req.body.subarray(start + 2, next - 2); // skip CRLF after the delimiter and before the next
+    const split = chunk.indexOf('\r\n\r\n');
+    const head = chunk.subarray(0, split).toString('utf8');
+    const disp = /content-disposition:[^\r\n]*/i.exec(head)![0];
+    parts.push({
+      name: /name="([^"]*)"/.exec(disp)![1],
+      filename: /filename="([^"]*)"/.exec(disp)?.[1],
+      contentType: /content-type:\s*([^\r\n]+)/i.exec(head)?.[1],
+      body: chunk.subarray(split + 4),
+    });
+    pos = next;
+  }
+  return parts;
+}
+
+const FIELDS = {
+  jenis_bangunan: 'Hunian',
+  sub_jenis_bangunan: 'rumah_tinggal',
+  alamat_lengkap: 'Jl. Mawar 1, Blok Ä',
+  rt: '007',
+  status_hunian: '',
+  pendataan_kartu_keluarga: [{ no_kk: '1', status_keberadaan_kepala_keluarga: 'Iya', anggota_keluarga: [] }],
+};
+
+describe('FormSurveyProvider.simpanForm', () => {
+  let env: Awaited<ReturnType<typeof providerEnv>>;
+  let files: ReturnType<typeof memoryTempFiles>;
+  const front = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 13, 10, 0xff, 0xd9]);
+  const resp = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+
+  beforeEach(async () => {
+    env = await providerEnv('tok-123');
+    files = memoryTempFiles();
+    installTempFiles(files);
+    await files.writeFile('/tmp/bangunan_1718000000000.jpg', front);
+    await files.writeFile('/tmp/bangunan_1718000000001.jpg', resp);
+  });
+  afterEach(() => env.server.stop());
+
+  it('sends the text parts in record order, then the respondent photo, then the front view', async () => {
+    env.server.reply({ status: 201, json: { message: 'Data berhasil disimpan' } });
+    const p = new FormSurveyProvider();
+    const result = await p.simpanForm(
+      { ...FIELDS, kosong: null },
+      { path: '/tmp/bangunan_1718000000000.jpg' },
+      { path: '/tmp/bangunan_1718000000001.jpg' },
+    );
+    expect(result).toEqual({ success: true, message: 'Data berhasil disimpan', errors: [] });
+
+    const req = env.server.last;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/v1/surveys/data-warga-lmr/create');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers.authorization).toBe('Bearer tok-123');
+    expect(String(req.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+
+    const parts = parseMultipart(req);
+    expect(parts.map((x) => x.name)).toEqual([
+      'jenis_bangunan',
+      'sub_jenis_bangunan',
+      'alamat_lengkap',
+      'rt',
+      'status_hunian',
+      'pendataan_kartu_keluarga',
+      'foto_bersama_responden',
+      'foto_bangunan_tampak_depan',
+    ]);
+    const text = (name: string) => parts.find((x) => x.name === name)!.body.toString('utf8');
+    expect(text('alamat_lengkap')).toBe('Jl. Mawar 1, Blok Ä');
+    expect(text('rt')).toBe('007');
+    expect(text('status_hunian')).toBe('');
+    expect(text('pendataan_kartu_keluarga')).toBe(
+      '[{"no_kk":"1","status_keberadaan_kepala_keluarga":"Iya","anggota_keluarga":[]}]',
+    );
+    expect(parts.slice(0, 6).every((x) => x.filename === undefined)).toBe(true);
+    const [r, f] = parts.slice(6);
+    expect([r.filename, r.contentType, [...r.body]]).toEqual(['bangunan_1718000000001.jpg', 'application/octet-stream', [...resp]]);
+    expect([f.filename, f.contentType, [...f.body]]).toEqual(['bangunan_1718000000000.jpg', 'application/octet-stream', [...front]]);
+  });
+
+  it('without photos only text parts go; with only the front view one file part goes', async () => {
+    env.server.reply({ status: 200, json: { message: 'ok' } });
+    const p = new FormSurveyProvider();
+    await p.simpanForm(FIELDS, null, null);
+    expect(parseMultipart(env.server.last).every((x) => x.filename === undefined)).toBe(true);
+    await p.simpanForm(FIELDS, { path: '/tmp/bangunan_1718000000000.jpg' }, null);
+    const fileParts = parseMultipart(env.server.last).filter((x) => x.filename !== undefined);
+    expect(fileParts.map((x) => x.name)).toEqual(['foto_bangunan_tampak_depan']);
+  });
+
+  it('sends "Bearer null" when no token is held', async () => {
+    const e2 = await providerEnv(null);
+    try {
+      e2.server.reply({ status: 401, json: { message: 'Unauthenticated.' } });
+      const result = await new FormSurveyProvider().simpanForm(FIELDS);
+      expect(e2.server.last.headers.authorization).toBe('Bearer null');
+      expect(result).toEqual({ success: false, message: 'Unauthenticated.', errors: [] });
+    } finally {
+      await e2.server.stop();
+    }
+  });
+
+  it.each([
+    ['201 without message', { status: 201, json: {} }, { success: true, message: '', errors: [] }],
+    ['200 whose body says success false', { status: 200, json: { success: false, message: 'x' } }, { success: true, message: 'x', errors: [] }],
+    [
+      '422 with errors, handed on unchanged',
+      { status: 422, json: { message: 'Data tidak valid', errors: [{ field: 'rt', message: 'RT wajib diisi' }, { field: '', message: 'Lainnya' }] } },
+      { success: false, message: 'Data tidak valid', errors: [{ field: 'rt', message: 'RT wajib diisi' }, { field: '', message: 'Lainnya' }] },
+    ],
+    ['500 with a JSON body', { status: 500, json: { message: 'Server Error' } }, { success: false, message: 'Server Error', errors: [] }],
+  ])('%s', async (_n, reply, expected) => {
+    env.server.reply(reply);
+    expect(await new FormSurveyProvider().simpanForm(FIELDS)).toEqual(expected);
+  });
+
+  it('reads the reply as UTF-8 whatever its charset says', async () => {
+    env.server.reply({
+      status: 422,
+      headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
+      body: Buffer.from(JSON.stringify({ message: 'Alamat tidak sesuai — “é”' }), 'utf8'),
+    });
+    expect((await new FormSurveyProvider().simpanForm(FIELDS)).message).toBe('Alamat tidak sesuai — “é”');
+  });
+
+  it.each([
+    ['an HTML error page', () => env.server.reply({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html>Bad Gateway</html>' })],
+    ['a JSON list', () => env.server.reply({ status: 201, json: [1] })],
+    ['a dropped connection', () => env.server.reply('drop')],
+  ])('%s ends in the failure result and clears the busy flag', async (_n, script) => {
+    script();
+    const p = new FormSurveyProvider();
+    const states: boolean[] = [];
+    p.addListener(() => states.push(p.isLoading));
+    const result = await p.simpanForm(FIELDS);
+    expect(result.success).toBe(false);
+    expect(String(result.message)).toMatch(/^Gagal mengirim data: /);
+    expect(result.errors).toEqual([]);
+    expect(p.isLoading).toBe(false);
+    expect(states[0]).toBe(true);
+    expect(states[states.length - 1]).toBe(false);
+  });
+
+  it('an unreadable photo fails the call before anything is sent', async () => {
+    files.unreadable.add('/tmp/bangunan_1718000000000.jpg');
+    const p = new FormSurveyProvider();
+    const result = await p.simpanForm(FIELDS, { path: '/tmp/bangunan_1718000000000.jpg' });
+    expect(String(result.message)).toMatch(/^Gagal mengirim data: .*Cannot open file/);
+    expect(env.server.requests).toHaveLength(0);
+    expect(p.isLoading).toBe(false);
+  });
+
+  it('is busy from the first moment of the call until the reply is read', async () => {
+    let release!: () => void;
+    env.server.reply(() => new Promise((r) => (release = () => r({ status: 201, json: { message: 'ok' } }))));
+    const p = new FormSurveyProvider();
+    const pending = p.simpanForm(FIELDS);
+    expect(p.isLoading).toBe(true);
+    await expect.poll(() => env.server.requests.length).toBe(1);
+    expect(p.isLoading).toBe(true);
+    release();
+    await pending;
+    expect(p.isLoading).toBe(false);
+  });
+});

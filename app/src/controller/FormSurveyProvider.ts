@@ -1,0 +1,68 @@
+import { apiSend, errorText, isObject, parseJson } from '../core/api';
+import { debugLog } from '../core/logger';
+import { ChangeNotifier } from '../core/observable';
+import { baseName, tempFiles } from '../platform/tempFiles';
+
+export const CREATE_PATH = '/api/v1/surveys/data-warga-lmr/create';
+
+/** A photo in the temporary directory, named by its path. */
+export interface PhotoFile {
+  readonly path: string;
+}
+
+export interface SimpanResult {
+  success: boolean;
+  message: unknown;
+  errors: unknown[];
+}
+
+/** Sends a finished survey with its photos as one multipart request. */
+export class FormSurveyProvider extends ChangeNotifier {
+  isLoading = false;
+
+  async simpanForm(
+    fields: Record<string, unknown>,
+    fotoBangunan?: PhotoFile | null,
+    fotoResponden?: PhotoFile | null,
+  ): Promise<SimpanResult> {
+    // Set before the first wait, so a second tap already sees it.
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const form = new FormData();
+      debugLog('📤 simpanForm fields:', fields);
+      for (const [key, value] of Object.entries(fields)) {
+        if (value === null || value === undefined) continue;
+        form.append(key, typeof value === 'string' ? value : JSON.stringify(value));
+      }
+      if (fotoResponden) await this._attachFile(form, 'foto_bersama_responden', fotoResponden);
+      if (fotoBangunan) await this._attachFile(form, 'foto_bangunan_tampak_depan', fotoBangunan);
+
+      const reply = await apiSend({ method: 'POST', path: CREATE_PATH, auth: 'always', body: form, forceUtf8: true });
+      this.isLoading = false;
+      this.notifyListeners();
+
+      const body = parseJson(reply.text);
+      if (!isObject(body)) throw new TypeError('the reply is not a JSON object');
+      return {
+        success: reply.status === 200 || reply.status === 201,
+        message: body.message ?? '',
+        errors: Array.isArray(body.errors) ? body.errors : [],
+      };
+    } catch (e) {
+      if (this.isLoading) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+      debugLog(`Error simpanForm: ${errorText(e)}`);
+      return { success: false, message: `Gagal mengirim data: ${errorText(e)}`, errors: [] };
+    }
+  }
+
+  /** Adds the file as an application/octet-stream part named by the path's last component. */
+  async _attachFile(form: FormData, name: string, file: PhotoFile): Promise<void> {
+    const files = await tempFiles();
+    const content = await files.readFile(file.path);
+    form.append(name, new Blob([content], { type: 'application/octet-stream' }), baseName(file.path));
+  }
+}
