@@ -16,6 +16,7 @@ import demoAccount from './plugins/app/demoAccount';
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
 import passwordRoutes from './routes/password';
+import dataWargaRoutes from './routes/dataWarga';
 
 // Infrastructure, in order. Each is wrapped in fastify-plugin, so its decorators are global.
 const externalPlugins: FastifyPluginAsync[] = [db, cors, formbody, multipart, staticFiles];
@@ -26,7 +27,7 @@ const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount];
 
 // Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
 // and one entry.
-const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes];
+const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes, dataWargaRoutes];
 
 const VERBOSE = new Set(['debug', 'trace']);
 
