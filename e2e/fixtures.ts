@@ -114,8 +114,8 @@ export function toasts(page: Page): Locator {
 export async function signIn(page: Page, server: TestServer, who = server.demo): Promise<void> {
   await page.goto('/');
   const screen = topScreen(page);
-  await screen.getByLabel('Email / Username').locator('input').fill(who.email);
-  await screen.getByLabel('Password').locator('input').fill(who.password);
+  await screen.getByLabel('Email / Username').fill(who.email);
+  await screen.getByLabel('Password', { exact: true }).fill(who.password);
   await screen.getByRole('button', { name: 'MASUK' }).click();
   await expect(topScreen(page).getByText('Menu Utama')).toBeVisible();
 }

@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /**
  * Builds the journey build once per run into its own folder (runs may overlap on one machine):
@@ -10,7 +11,7 @@ import { join, resolve } from 'node:path';
 export default function globalSetup(): void {
   if (process.env.LUMORA_E2E_DIST) return;
   const out = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
-  const appDir = resolve(__dirname, '../app');
+  const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '../app');
   execFileSync('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'], {
     cwd: appDir,
     stdio: 'inherit',

@@ -1,10 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { desktopOutline, documentTextOutline, helpCircleOutline, settingsOutline } from 'ionicons/icons';
 import type { ScreenHandle } from '../core/navigation';
-import { debugLog } from '../core/logger';
 import { UserCom } from '../components/userCom';
-import { showMessageBar } from '../helpers/alert';
-import { screenLoaders } from './menuRoutes';
+import { _navigateToRoute, openRoute } from './navigateToRoute';
 import './home.css';
 
 interface MenuEntry {
@@ -20,30 +18,6 @@ const MENU: MenuEntry[] = [
   { label: 'Bantuan', icon: helpCircleOutline, accent: '#FA709A', route: 'bantuan' },
 ];
 
-const KNOWN_ROUTES = new Set(MENU.map((m) => m.route));
-
-/** Opens the screen of a route key on top of `handle`, or says the page is not there yet. */
-export async function openRoute(handle: ScreenHandle, key: string): Promise<void> {
-  const load = screenLoaders[key];
-  if (!load) {
-    showMessageBar(handle, { text: 'Halaman ini belum tersedia', floating: true, radius: 10 });
-    return;
-  }
-  const Screen = await load();
-  if (!handle.mounted) return;
-  void handle.navigator.push((h) => <Screen handle={h} />);
-}
-
-export function _navigateToRoute(handle: ScreenHandle, key: string): void {
-  debugLog(`ke routes: ${key}`);
-  const k = key.toLowerCase();
-  if (!KNOWN_ROUTES.has(k)) {
-    showMessageBar(handle, { text: 'Halaman ini belum tersedia', floating: true, radius: 10 });
-    return;
-  }
-  void openRoute(handle, k);
-}
-
 function _buildMenuItem(handle: ScreenHandle, entry: MenuEntry) {
   return (
     <button
@@ -51,7 +25,7 @@ function _buildMenuItem(handle: ScreenHandle, entry: MenuEntry) {
       type="button"
       className="lm-menu-tile"
       style={{ boxShadow: `0 2px 2px ${entry.accent}33`, ['--accent' as string]: `${entry.accent}4D` }}
-      onClick={() => _navigateToRoute(handle, entry.route.toLowerCase())}
+      onClick={() => void _navigateToRoute(handle, entry.route.toLowerCase())}
     >
       <span className="lm-menu-icon">
         <IonIcon icon={entry.icon} aria-hidden="true" />
