@@ -12,22 +12,27 @@ import staticFiles from './plugins/external/static';
 import users from './plugins/app/users';
 import auth from './plugins/app/auth';
 import demoAccount from './plugins/app/demoAccount';
+import surveys from './plugins/app/surveys';
+import surveySeed from './plugins/app/surveySeed';
 
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
 import passwordRoutes from './routes/password';
 import dataWargaRoutes from './routes/dataWarga';
+import surveyRecordRoutes from './routes/surveyRecords';
+import mapRoutes from './routes/maps';
+import tileRoutes from './routes/tiles';
 
 // Infrastructure, in order. Each is wrapped in fastify-plugin, so its decorators are global.
 const externalPlugins: FastifyPluginAsync[] = [db, cors, formbody, multipart, staticFiles];
 
 // Repositories and services, in dependency order. A repository creates its own tables
 // (CREATE TABLE IF NOT EXISTS) and decorates the instance; add one import and one entry.
-const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount];
+const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount, surveys, surveySeed];
 
 // Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
 // and one entry.
-const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes, dataWargaRoutes];
+const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes, dataWargaRoutes, surveyRecordRoutes, mapRoutes, tileRoutes];
 
 const VERBOSE = new Set(['debug', 'trace']);
 

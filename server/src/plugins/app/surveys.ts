@@ -1,0 +1,380 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Database, Statement } from 'better-sqlite3';
+import fp from 'fastify-plugin';
+import { invalid } from '../../errors';
+import type { UserRecord } from './users';
+
+/**
+ * Submitted surveys, as `app.surveys`. Tables (times in milliseconds since the epoch):
+ *
+ *   surveys(id INTEGER PRIMARY KEY, user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+ *           record TEXT       -- the stored record as JSON; photo entries hold file names,
+ *           latitude REAL, longitude REAL   -- from "koordinat", NULL when it does not parse,
+ *           seed_key TEXT UNIQUE            -- set only on demonstration records,
+ *           created_at INTEGER)
+ *   survey_photos(name TEXT PRIMARY KEY     -- file name in settings.photoDir,
+ *                 survey_id INTEGER REFERENCES surveys(id) ON DELETE CASCADE, field TEXT)
+ *
+ * Photo files are named by the server (random hex + extension from the content), never by the
+ * client. Records leave the repository with file names; routes turn them into signed addresses.
+ */
+
+export type PhotoField = 'foto_bangunan_tampak_depan' | 'foto_bersama_responden' | 'foto_bagian_dalam' | 'foto_kloset';
+
+export const PHOTO_FIELDS: readonly PhotoField[] = [
+  'foto_bangunan_tampak_depan',
+  'foto_bersama_responden',
+  'foto_bagian_dalam',
+  'foto_kloset',
+];
+
+export interface NewSurvey {
+  /** The text parts of the submission record. */
+  fields: Record<string, string>;
+  /** The parsed "pendataan_kartu_keluarga" list. */
+  kartuKeluarga: unknown[];
+  photos: { field: PhotoField; bytes: Buffer }[];
+}
+
+export interface SurveyPage {
+  /** Records, newest first, with photo file names. */
+  data: Record<string, unknown>[];
+  pagination: { current_page: number; total_pages: number; has_next: boolean; per_page: number; total: number };
+}
+
+/** File names the server hands out: hex or seed names, then .jpg or .png. */
+export const PHOTO_NAME = /^[a-z0-9][a-z0-9-]{7,80}\.(jpg|png)$/;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS surveys (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  record TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  seed_key TEXT UNIQUE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS surveys_user_id ON surveys(user_id, id);
+CREATE TABLE IF NOT EXISTS survey_photos (
+  name TEXT PRIMARY KEY,
+  survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+  field TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS survey_photos_survey_id ON survey_photos(survey_id);`;
+
+/** "jpg" or "png" from the file's first bytes, or null for anything else. */
+export function photoKind(bytes: Buffer): 'jpg' | 'png' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  return null;
+}
+
+/** "lat, lng" with both in range, or null. */
+export function parseKoordinat(text: string | undefined): { latitude: number; longitude: number } | null {
+  if (!text) return null;
+  const parts = text.split(',');
+  if (parts.length !== 2) return null;
+  const [lat, lng] = parts.map((p) => p.trim());
+  const num = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+  if (!num.test(lat) || !num.test(lng)) return null;
+  const latitude = Number(lat);
+  const longitude = Number(lng);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+function countMembers(cards: unknown[]): number {
+  let n = 0;
+  for (const c of cards) {
+    const members = (c as { anggota_keluarga?: unknown } | null)?.anggota_keluarga;
+    if (Array.isArray(members)) n += members.length;
+  }
+  return n;
+}
+
+/** The stored record of a submission, in the sections the list and the detail view read. */
+export function buildRecord(
+  user: Pick<UserRecord, 'name' | 'role' | 'kelurahan' | 'kecamatan'>,
+  input: Omit<NewSurvey, 'photos'>,
+  photoNames: Partial<Record<PhotoField, string>>,
+  createdAt: Date,
+): Record<string, unknown> {
+  const f = (key: string) => (input.fields[key] ?? '').trim();
+  const optional = (key: string) => (key in input.fields ? f(key) : null);
+  const created = createdAt.toISOString();
+  return {
+    informasi_alamat: {
+      alamat_lengkap: f('alamat_lengkap'),
+      keterangan_alamat: f('keterangan_alamat'),
+      rt: f('rt'),
+      rw: f('rw'),
+      kelurahan: user.kelurahan,
+      kecamatan: user.kecamatan,
+      koordinat: f('koordinat'),
+      jumlah_keluarga: input.kartuKeluarga.length,
+      jumlah_penghuni: countMembers(input.kartuKeluarga),
+    },
+    informasi_bangunan: {
+      jenis_bangunan: f('jenis_bangunan'),
+      sub_jenis_bangunan: f('sub_jenis_bangunan'),
+      jumlah_bangunan_dalam_satu_persil: f('jumlah_bangunan_dalam_satu_persil'),
+      status_kepemilikan_bangunan: f('status_kepemilikan_bangunan'),
+      nik_kepemilikan_bangunan: f('nik_kepemilikan_bangunan'),
+      nama_kepemilikan_bangunan: f('nama_kepemilikan_bangunan'),
+      imb_pbg: f('imb_pbg'),
+      kelayakan_bangunan: f('kelayakan_bangunan'),
+      status_kepemilikan_tanah: f('status_kepemilikan_tanah'),
+      status_hunian: optional('status_hunian'),
+    },
+    informasi_instalasi_listrik: [{ daya_listrik: f('daya_listrik'), sumber_listrik: 'PLN' }],
+    verifikasi_luasan_fisik_bangunan: {
+      luasan_bangunan_m2: f('luasan_bangunan'),
+      luasan_tanah_m2: f('luasan_tanah'),
+    },
+    verifikasi_data_pbb: { nop: optional('nop'), nama_wp: optional('nama_wp') },
+    verifikasi_data_pdam: {
+      nomor_pelanggan_pdam: optional('nomor_pelanggan_pdam'),
+      nama_pemilik_sambungan: optional('nama_pemilik_sambungan'),
+    },
+    verifikasi_surveyor: {
+      nama_responden: f('nama_responden'),
+      foto_bangunan_tampak_depan: photoNames.foto_bangunan_tampak_depan ?? null,
+      foto_bersama_responden: photoNames.foto_bersama_responden ?? null,
+      ...(photoNames.foto_bagian_dalam ? { foto_bagian_dalam: photoNames.foto_bagian_dalam } : {}),
+      ...(photoNames.foto_kloset ? { foto_kloset: photoNames.foto_kloset } : {}),
+    },
+    logs: [{ aksi: 'Dibuat', keterangan: 'Data survey dikirim oleh surveyor', oleh: user.name, waktu: created }],
+    created_by: { name: user.name, role: user.role, kelurahan: user.kelurahan, kecamatan: user.kecamatan },
+    status_survey: 0,
+    status_survey_teks: 'Menunggu Verifikasi',
+    pendataan_kartu_keluarga: input.kartuKeluarga,
+    created_at: created,
+  };
+}
+
+interface SurveyRow {
+  id: number;
+  record: string;
+}
+
+export class SurveysRepository {
+  private readonly insertSurvey: Statement;
+  private readonly insertPhoto: Statement<[string, number, string]>;
+  private readonly countOwn: Statement<[number], { n: number }>;
+  private readonly pageOwn: Statement<[number, number, number], SurveyRow>;
+  private readonly ownedBy: Statement<[number, number], { id: number }>;
+  private readonly photosOf: Statement<[number], { name: string }>;
+  private readonly removeSurvey: Statement<[number]>;
+  private readonly points: Statement<[], { latitude: number; longitude: number }>;
+  private readonly photoByName: Statement<[string], { name: string }>;
+  private readonly bySeed: Statement<[string], { id: number }>;
+
+  constructor(
+    private readonly db: Database,
+    private readonly photoDir: string,
+    private readonly pageSize: number,
+    private readonly users: { findById(id: number): UserRecord | undefined },
+    private readonly secret: string,
+    private readonly ttlSeconds: number,
+  ) {
+    db.exec(SCHEMA);
+    this.insertSurvey = db.prepare(
+      `INSERT INTO surveys (user_id, record, latitude, longitude, seed_key, created_at)
+       VALUES (@userId, @record, @latitude, @longitude, @seedKey, @createdAt)`,
+    );
+    this.insertPhoto = db.prepare('INSERT INTO survey_photos (name, survey_id, field) VALUES (?, ?, ?)');
+    this.countOwn = db.prepare('SELECT COUNT(*) AS n FROM surveys WHERE user_id = ?');
+    this.pageOwn = db.prepare('SELECT id, record FROM surveys WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
+    this.ownedBy = db.prepare('SELECT id FROM surveys WHERE id = ? AND user_id = ?');
+    this.photosOf = db.prepare('SELECT name FROM survey_photos WHERE survey_id = ?');
+    this.removeSurvey = db.prepare('DELETE FROM surveys WHERE id = ?');
+    this.points = db.prepare(
+      'SELECT latitude, longitude FROM surveys WHERE latitude IS NOT NULL AND longitude IS NOT NULL',
+    );
+    this.photoByName = db.prepare('SELECT name FROM survey_photos WHERE name = ?');
+    this.bySeed = db.prepare('SELECT id FROM surveys WHERE seed_key = ?');
+    mkdirSync(photoDir, { recursive: true });
+  }
+
+  /**
+   * Stores a submission with its photos. A photo that is not a JPEG or PNG image answers 422
+   * (ApiError) and nothing is stored.
+   */
+  create(userId: number, input: NewSurvey, options: { seedKey?: string; createdAt?: Date } = {}): { id: number } {
+    const user = this.users.findById(userId);
+    if (!user) throw new Error(`no user with id ${userId}`);
+    const files: { field: PhotoField; name: string; bytes: Buffer }[] = [];
+    for (const photo of input.photos) {
+      const kind = photoKind(photo.bytes);
+      if (!kind) throw invalid({ [photo.field]: ['Foto harus berupa gambar JPEG atau PNG.'] });
+      files.push({ field: photo.field, name: `${randomBytes(16).toString('hex')}.${kind}`, bytes: photo.bytes });
+    }
+    const names: Partial<Record<PhotoField, string>> = {};
+    for (const f of files) names[f.field] = f.name;
+    const createdAt = options.createdAt ?? new Date();
+    const record = buildRecord(user, input, names, createdAt);
+    const point = parseKoordinat(input.fields.koordinat);
+
+    const written: string[] = [];
+    try {
+      for (const f of files) {
+        writeFileSync(path.join(this.photoDir, f.name), f.bytes, { flag: 'wx' });
+        written.push(f.name);
+      }
+      const id = this.db.transaction(() => {
+        const result = this.insertSurvey.run({
+          userId,
+          record: JSON.stringify(record),
+          latitude: point?.latitude ?? null,
+          longitude: point?.longitude ?? null,
+          seedKey: options.seedKey ?? null,
+          createdAt: createdAt.getTime(),
+        });
+        const surveyId = Number(result.lastInsertRowid);
+        for (const f of files) this.insertPhoto.run(f.name, surveyId, f.field);
+        return surveyId;
+      })();
+      return { id };
+    } catch (error) {
+      for (const name of written) removeFile(path.join(this.photoDir, name));
+      throw error;
+    }
+  }
+
+  /** Stores a prepared record as is (demonstration data); photo files must be written already. */
+  insertPrepared(
+    userId: number,
+    record: Record<string, unknown>,
+    photos: { field: PhotoField; name: string }[],
+    seedKey: string,
+    createdAt: Date,
+  ): { id: number } | null {
+    if (this.bySeed.get(seedKey)) return null;
+    const alamat = record.informasi_alamat as { koordinat?: unknown } | undefined;
+    const point = parseKoordinat(typeof alamat?.koordinat === 'string' ? alamat.koordinat : undefined);
+    const id = this.db.transaction(() => {
+      const result = this.insertSurvey.run({
+        userId,
+        record: JSON.stringify(record),
+        latitude: point?.latitude ?? null,
+        longitude: point?.longitude ?? null,
+        seedKey,
+        createdAt: createdAt.getTime(),
+      });
+      const surveyId = Number(result.lastInsertRowid);
+      for (const p of photos) this.insertPhoto.run(p.name, surveyId, p.field);
+      return surveyId;
+    })();
+    return { id };
+  }
+
+  hasSeed(seedKey: string): boolean {
+    return this.bySeed.get(seedKey) !== undefined;
+  }
+
+  /** The surveyor's own surveys, newest first; pages count from 1. */
+  list(userId: number, page: number): SurveyPage {
+    const total = this.countOwn.get(userId)?.n ?? 0;
+    const totalPages = Math.max(1, Math.ceil(total / this.pageSize));
+    const current = Math.max(1, Math.floor(page));
+    const rows = this.pageOwn.all(userId, this.pageSize, (current - 1) * this.pageSize);
+    return {
+      data: rows.map((row) => ({ id: row.id, ...(JSON.parse(row.record) as Record<string, unknown>) })),
+      pagination: {
+        current_page: current,
+        total_pages: totalPages,
+        has_next: current < totalPages,
+        per_page: this.pageSize,
+        total,
+      },
+    };
+  }
+
+  /** Deletes one of the surveyor's own surveys and its photo files; false when it is not theirs. */
+  delete(userId: number, id: number): boolean {
+    if (!this.ownedBy.get(id, userId)) return false;
+    const photos = this.photosOf.all(id).map((p) => p.name);
+    const removed = this.removeSurvey.run(id).changes === 1;
+    if (removed) for (const name of photos) removeFile(path.join(this.photoDir, name));
+    return removed;
+  }
+
+  /** Every survey point of every surveyor (the block colours follow them). */
+  listAllPoints(): { latitude: number; longitude: number }[] {
+    return this.points.all();
+  }
+
+  // ---- signed photo addresses ----
+
+  /** The path and query of a photo address valid for the TTL setting. */
+  signedPhotoPath(name: string, now = Date.now()): string {
+    const exp = Math.floor(now / 1000) + this.ttlSeconds;
+    return `/files/photos/${name}?exp=${exp}&sig=${this.signature(name, exp)}`;
+  }
+
+  /**
+   * Checks a photo request: 'ok', 'forbidden' (bad, missing or expired signature) or
+   * 'missing' (well signed, but no such photo any more).
+   */
+  checkPhoto(name: string, exp: string | undefined, sig: string | undefined, now = Date.now()): 'ok' | 'forbidden' | 'missing' {
+    if (!PHOTO_NAME.test(name) || !exp || !sig || !/^\d{1,12}$/.test(exp)) return 'forbidden';
+    const expected = Buffer.from(this.signature(name, Number(exp)));
+    const given = Buffer.from(sig);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forbidden';
+    if (Number(exp) * 1000 <= now) return 'forbidden';
+    return this.photoByName.get(name) ? 'ok' : 'missing';
+  }
+
+  photoPath(name: string): string {
+    if (!PHOTO_NAME.test(name)) throw new Error(`not a photo name: ${name}`);
+    return path.join(this.photoDir, name);
+  }
+
+  /** A record with its photo file names replaced by signed addresses under `origin`. */
+  withPhotoUrls(record: Record<string, unknown>, origin: string, now = Date.now()): Record<string, unknown> {
+    const verif = record.verifikasi_surveyor;
+    if (typeof verif !== 'object' || verif === null || Array.isArray(verif)) return record;
+    const out: Record<string, unknown> = { ...(verif as Record<string, unknown>) };
+    for (const field of PHOTO_FIELDS) {
+      const v = out[field];
+      if (typeof v === 'string' && PHOTO_NAME.test(v)) out[field] = `${origin}${this.signedPhotoPath(v, now)}`;
+    }
+    return { ...record, verifikasi_surveyor: out };
+  }
+
+  private signature(name: string, exp: number): string {
+    return createHmac('sha256', this.secret).update(`${name}\n${exp}`).digest('base64url');
+  }
+}
+
+/** Removes a file; one that cannot be removed is left behind rather than failing the caller. */
+function removeFile(file: string): boolean {
+  try {
+    unlinkSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    surveys: SurveysRepository;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const s = app.settings;
+    app.decorate(
+      'surveys',
+      new SurveysRepository(app.db, s.photoDir, s.pageSize, app.users, s.photoUrlSecret, s.photoUrlTtlSeconds),
+    );
+  },
+  { name: 'surveys', dependencies: ['db', 'users'] },
+);

@@ -1,0 +1,122 @@
+import { readFile } from 'node:fs/promises';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ApiError } from '../../errors';
+import { bearerHeaders, failureReply, messageReply } from '../../schemas';
+
+const listSchema = {
+  headers: bearerHeaders,
+  querystring: {
+    type: 'object',
+    properties: { page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        success: { type: 'boolean' },
+        message: { type: 'string' },
+        // Free-form stored records: passed through whole.
+        data: { type: 'array', items: {} },
+        pagination: {
+          type: 'object',
+          properties: {
+            current_page: { type: 'integer' },
+            total_pages: { type: 'integer' },
+            has_next: { type: 'boolean' },
+            per_page: { type: 'integer' },
+            total: { type: 'integer' },
+          },
+          required: ['current_page', 'total_pages', 'has_next'],
+        },
+      },
+      required: ['success', 'data', 'pagination'],
+    },
+    '4xx': failureReply,
+  },
+} as const;
+
+const deleteSchema = {
+  headers: bearerHeaders,
+  params: {
+    type: 'object',
+    properties: { id: { type: 'integer', minimum: 1 } },
+    required: ['id'],
+  },
+  response: { 200: messageReply, '4xx': failureReply },
+} as const;
+
+const photoSchema = {
+  params: {
+    type: 'object',
+    properties: { name: { type: 'string', maxLength: 100 } },
+    required: ['name'],
+  },
+  querystring: {
+    type: 'object',
+    properties: { exp: { type: 'string', maxLength: 20 }, sig: { type: 'string', maxLength: 100 } },
+  },
+} as const;
+
+export const NOT_FOUND_MESSAGE = 'Data survey tidak ditemukan';
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/**
+ * GET /api/v1/surveys/data-warga-lmr/data/list?page=N (the bearer's own surveys),
+ * DELETE /api/v1/surveys/data-warga-lmr/delete/:id (own only) and the signed photo files
+ * GET /files/photos/:name?exp=…&sig=….
+ */
+const surveyRecordRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { page: number } }>(
+    '/api/v1/surveys/data-warga-lmr/data/list',
+    { schema: listSchema, onRequest: app.authenticate },
+    async (request) => {
+      const page = app.surveys.list(request.user.id, request.query.page);
+      const origin = originOf(request);
+      const now = Date.now();
+      return {
+        success: true,
+        message: 'Data survey berhasil diambil',
+        data: page.data.map((record) => app.surveys.withPhotoUrls(record, origin, now)),
+        pagination: page.pagination,
+      };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    '/api/v1/surveys/data-warga-lmr/delete/:id',
+    { schema: deleteSchema, onRequest: app.authenticate },
+    async (request) => {
+      // Another surveyor's survey answers exactly like an unknown id.
+      if (!app.surveys.delete(request.user.id, request.params.id)) throw new ApiError(404, NOT_FOUND_MESSAGE);
+      return { success: true, message: 'Data survey berhasil dihapus' };
+    },
+  );
+
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
+    '/files/photos/:name',
+    { schema: photoSchema },
+    async (request, reply) => {
+      const { name } = request.params;
+      const verdict = app.surveys.checkPhoto(name, request.query.exp, request.query.sig);
+      if (verdict === 'forbidden') throw new ApiError(403, 'Akses ditolak');
+      if (verdict === 'missing') throw new ApiError(404, 'Foto tidak ditemukan');
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(app.surveys.photoPath(name));
+      } catch {
+        throw new ApiError(404, 'Foto tidak ditemukan');
+      }
+      const remaining = Math.max(0, Number(request.query.exp) - Math.floor(Date.now() / 1000));
+      return reply
+        .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .header('cache-control', `private, max-age=${remaining}`)
+        .header('x-content-type-options', 'nosniff')
+        .send(bytes);
+    },
+  );
+};
+
+export default surveyRecordRoutes;

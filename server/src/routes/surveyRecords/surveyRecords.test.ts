@@ -1,0 +1,315 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NewSurvey } from '../../plugins/app/surveys';
+import { readJson, startTestServer, type TestServer } from '../../testing/testServer';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('a small test jpeg')]);
+
+function submission(n: number, extra: Partial<NewSurvey> = {}): NewSurvey {
+  return {
+    fields: {
+      jenis_bangunan: 'Hunian',
+      sub_jenis_bangunan: 'Rumah Tapak',
+      daya_listrik: '1300 VA',
+      rt: '001',
+      rw: '002',
+      koordinat: `-0.9${String(n).padStart(5, '0')}, 100.417200`,
+      alamat_lengkap: `Jl. Uji No. ${n}`,
+      keterangan_alamat: '',
+      nama_responden: `Responden ${n}`,
+      jumlah_bangunan_dalam_satu_persil: 'Tidak',
+      status_kepemilikan_bangunan: 'Milik Sendiri',
+      nik_kepemilikan_bangunan: '1371010101700001',
+      nama_kepemilikan_bangunan: 'PEMILIK',
+      imb_pbg: 'Ada',
+      kelayakan_bangunan: 'Layak',
+      status_kepemilikan_tanah: 'SHM',
+      luasan_bangunan: '100',
+      luasan_tanah: '150',
+      status_hunian: 'Milik Sendiri',
+    },
+    kartuKeluarga: [
+      { no_kk: `13710000000000${String(n).padStart(2, '0')}`, anggota_keluarga: [{ nama: 'A' }, { nama: 'B' }] },
+    ],
+    photos: [{ field: 'foto_bangunan_tampak_depan', bytes: JPEG }],
+    ...extra,
+  };
+}
+
+let server: TestServer;
+let tokenA: string;
+let tokenB: string;
+let userA: number;
+let userB: number;
+
+beforeAll(async () => {
+  server = await startTestServer({ pageSize: 5, photoUrlTtlSeconds: 600 });
+  const a = await server.app.users.create({
+    email: 'a@lumora.id',
+    username: 'surveyora',
+    password: 'rahasia-a',
+    name: 'Surveyor A',
+    kelurahan: 'Alai',
+    kecamatan: 'Padang Utara',
+  });
+  const b = await server.app.users.create({ email: 'b@lumora.id', username: 'surveyorb', password: 'rahasia-b' });
+  userA = a.id;
+  userB = b.id;
+  tokenA = server.app.auth.issue(a.id).token;
+  tokenB = server.app.auth.issue(b.id).token;
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function call(method: string, url: string, token?: string) {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return fetch(`${server.base}${url}`, { method, headers });
+}
+
+async function list(token: string, page: number) {
+  const r = await call('GET', `/api/v1/surveys/data-warga-lmr/data/list?page=${page}`, token);
+  return { status: r.status, body: await readJson(r) };
+}
+
+describe('survey list', () => {
+  it('needs a bearer token', async () => {
+    const r = await call('GET', '/api/v1/surveys/data-warga-lmr/data/list?page=1');
+    expect(r.status).toBe(401);
+  });
+
+  it('gives a surveyor without surveys one empty last page', async () => {
+    expect(await list(tokenB, 1)).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        message: expect.any(String),
+        data: [],
+        pagination: { current_page: 1, total_pages: 1, has_next: false, per_page: 5, total: 0 },
+      },
+    });
+  });
+
+  it('pages the own surveys newest first and never shows another surveyor', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => server.app.surveys.create(userA, submission(i + 1)).id);
+    server.app.surveys.create(userB, submission(99));
+    const pages = [];
+    for (let p = 1; p <= 4; p++) pages.push(await list(tokenA, p));
+    expect(pages.map((p) => p.body.data.map((r: { id: number }) => r.id))).toEqual([
+      ids.slice(7).reverse(),
+      ids.slice(2, 7).reverse(),
+      ids.slice(0, 2).reverse(),
+      [],
+    ]);
+    expect(pages.map((p) => p.body.pagination)).toEqual([
+      { current_page: 1, total_pages: 3, has_next: true, per_page: 5, total: 12 },
+      { current_page: 2, total_pages: 3, has_next: true, per_page: 5, total: 12 },
+      { current_page: 3, total_pages: 3, has_next: false, per_page: 5, total: 12 },
+      { current_page: 4, total_pages: 3, has_next: false, per_page: 5, total: 12 },
+    ]);
+    const b = await list(tokenB, 1);
+    expect(b.body.data.map((r: { informasi_alamat: { alamat_lengkap: string } }) => r.informasi_alamat.alamat_lengkap)).toEqual([
+      'Jl. Uji No. 99',
+    ]);
+  });
+
+  it('stores the record in the sections the list and the detail view read', async () => {
+    const { id } = server.app.surveys.create(userA, submission(50));
+    const record = (await list(tokenA, 1)).body.data.find((r: { id: number }) => r.id === id);
+    expect(record).toMatchObject({
+      id,
+      informasi_alamat: {
+        alamat_lengkap: 'Jl. Uji No. 50',
+        rt: '001',
+        rw: '002',
+        kelurahan: 'Alai',
+        kecamatan: 'Padang Utara',
+        koordinat: '-0.900050, 100.417200',
+        jumlah_keluarga: 1,
+        jumlah_penghuni: 2,
+      },
+      informasi_bangunan: { jenis_bangunan: 'Hunian', status_hunian: 'Milik Sendiri' },
+      informasi_instalasi_listrik: [{ daya_listrik: '1300 VA' }],
+      verifikasi_luasan_fisik_bangunan: { luasan_bangunan_m2: '100', luasan_tanah_m2: '150' },
+      verifikasi_data_pbb: { nop: null, nama_wp: null },
+      verifikasi_surveyor: { nama_responden: 'Responden 50', foto_bersama_responden: null },
+      logs: [{ aksi: 'Dibuat', oleh: 'Surveyor A' }],
+      created_by: { name: 'Surveyor A', kelurahan: 'Alai', kecamatan: 'Padang Utara' },
+      status_survey: 0,
+      status_survey_teks: 'Menunggu Verifikasi',
+      pendataan_kartu_keluarga: [{ no_kk: '1371000000000050' }],
+    });
+    expect(record.verifikasi_surveyor.foto_bangunan_tampak_depan).toMatch(
+      new RegExp(`^${server.base}/files/photos/[0-9a-f]{32}\\.jpg\\?exp=\\d+&sig=[\\w-]+$`),
+    );
+  });
+
+  it('refuses a photo that is not an image and stores nothing', async () => {
+    const before = readdirSync(path.join(server.dir, 'photos')).length;
+    const count = server.app.surveys.list(userB, 1).pagination.total;
+    expect(() =>
+      server.app.surveys.create(
+        userB,
+        submission(1, { photos: [{ field: 'foto_bersama_responden', bytes: Buffer.from('<?php echo 1; ?>') }] }),
+      ),
+    ).toThrow(expect.objectContaining({ statusCode: 422 }));
+    expect(readdirSync(path.join(server.dir, 'photos')).length).toBe(before);
+    expect(server.app.surveys.list(userB, 1).pagination.total).toBe(count);
+  });
+
+  it.each(['0', '-1', 'abc'])('answers page=%s with a validation error', async (page) => {
+    const r = await call('GET', `/api/v1/surveys/data-warga-lmr/data/list?page=${page}`, tokenA);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+  });
+});
+
+describe('survey deletion', () => {
+  it('deletes the own survey and its photo files, and nothing else', async () => {
+    const keep = server.app.surveys.create(userA, submission(60));
+    const gone = server.app.surveys.create(userA, submission(61, {
+      photos: [
+        { field: 'foto_bangunan_tampak_depan', bytes: JPEG },
+        { field: 'foto_bersama_responden', bytes: JPEG },
+      ],
+    }));
+    const photoNames = () =>
+      (server.app.db.prepare('SELECT name, survey_id FROM survey_photos WHERE survey_id IN (?, ?)').all(keep.id, gone.id) as {
+        name: string;
+        survey_id: number;
+      }[]);
+    const goneFiles = photoNames().filter((p) => p.survey_id === gone.id).map((p) => path.join(server.dir, 'photos', p.name));
+    const keptFiles = photoNames().filter((p) => p.survey_id === keep.id).map((p) => path.join(server.dir, 'photos', p.name));
+    expect(goneFiles).toHaveLength(2);
+    expect(goneFiles.every((f) => existsSync(f))).toBe(true);
+    const total = server.app.surveys.list(userA, 1).pagination.total;
+
+    const r = await call('DELETE', `/api/v1/surveys/data-warga-lmr/delete/${gone.id}`, tokenA);
+    expect(r.status).toBe(200);
+    expect(await readJson(r)).toEqual({ success: true, message: 'Data survey berhasil dihapus' });
+    expect(goneFiles.some((f) => existsSync(f))).toBe(false);
+    expect(keptFiles.every((f) => existsSync(f))).toBe(true);
+    expect(server.app.surveys.list(userA, 1).pagination.total).toBe(total - 1);
+
+    const again = await call('DELETE', `/api/v1/surveys/data-warga-lmr/delete/${gone.id}`, tokenA);
+    expect(again.status).toBe(404);
+  });
+
+  it("answers another surveyor's id like an unknown one and keeps the survey", async () => {
+    const theirs = server.app.surveys.create(userA, submission(70));
+    const total = server.app.surveys.list(userA, 1).pagination.total;
+    for (const id of [theirs.id, 999_999]) {
+      const r = await call('DELETE', `/api/v1/surveys/data-warga-lmr/delete/${id}`, tokenB);
+      expect(r.status).toBe(404);
+      expect(await readJson(r)).toEqual({ success: false, message: 'Data survey tidak ditemukan' });
+    }
+    expect(server.app.surveys.list(userA, 1).pagination.total).toBe(total);
+  });
+
+  it('needs a bearer token', async () => {
+    const { id } = server.app.surveys.create(userA, submission(71));
+    expect((await call('DELETE', `/api/v1/surveys/data-warga-lmr/delete/${id}`)).status).toBe(401);
+    expect(server.app.surveys.delete(userA, id)).toBe(true);
+  });
+});
+
+describe('signed photo addresses', () => {
+  async function photoUrl(): Promise<{ url: string; id: number }> {
+    const { id } = server.app.surveys.create(userA, submission(80));
+    const record = (await list(tokenA, 1)).body.data.find((r: { id: number }) => r.id === id);
+    return { url: record.verifikasi_surveyor.foto_bangunan_tampak_depan, id };
+  }
+
+  it('serves the photo without a bearer token while the signature holds', async () => {
+    const { url } = await photoUrl();
+    const r = await fetch(url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await r.arrayBuffer()).equals(JPEG)).toBe(true);
+  });
+
+  it.each([
+    ['a changed signature', (u: URL) => u.searchParams.set('sig', `${u.searchParams.get('sig')!.slice(0, -2)}AA`)],
+    ['no signature', (u: URL) => u.searchParams.delete('sig')],
+    ['a longer expiry than was signed', (u: URL) => u.searchParams.set('exp', String(Number(u.searchParams.get('exp')) + 3600))],
+    ['another photo name', (u: URL) => (u.pathname = u.pathname.replace(/[0-9a-f]{4}\.jpg$/, '0000.jpg'))],
+  ])('refuses %s with 403', async (_name, change) => {
+    const u = new URL((await photoUrl()).url);
+    change(u);
+    const r = await fetch(u);
+    expect(r.status).toBe(403);
+  });
+
+  it('refuses an expired address', async () => {
+    const { id } = server.app.surveys.create(userA, submission(81));
+    const name = (server.app.db.prepare('SELECT name FROM survey_photos WHERE survey_id = ?').get(id) as { name: string }).name;
+    const old = server.app.surveys.signedPhotoPath(name, Date.now() - 601_000);
+    expect((await fetch(`${server.base}${old}`)).status).toBe(403);
+    expect((await fetch(`${server.base}${server.app.surveys.signedPhotoPath(name)}`)).status).toBe(200);
+  });
+
+  it('answers 404 for a well-signed photo whose survey was deleted', async () => {
+    const { url, id } = await photoUrl();
+    server.app.surveys.delete(userA, id);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it.each(['..%2Ftest.db', '..%2F..%2Fetc%2Fpasswd', 'test.db'])('never serves a path outside the photos: %s', async (name) => {
+    const signed = server.app.surveys.signedPhotoPath('0123456789abcdef.jpg');
+    const query = signed.slice(signed.indexOf('?'));
+    const r = await fetch(`${server.base}/files/photos/${name}${query}`);
+    expect([403, 404]).toContain(r.status);
+    expect(Buffer.from(await r.arrayBuffer()).includes(Buffer.from('SQLite format'))).toBe(false);
+  });
+});
+
+describe('points and demonstration records', () => {
+  it('lists the points of every surveyor, skipping coordinates that do not parse', () => {
+    const before = server.app.surveys.listAllPoints().length;
+    server.app.surveys.create(userB, submission(90));
+    server.app.surveys.create(userB, submission(91, { fields: { ...submission(91).fields, koordinat: '' } }));
+    const points = server.app.surveys.listAllPoints();
+    expect(points.length).toBe(before + 1);
+    expect(points).toContainEqual({ latitude: -0.90009, longitude: 100.4172 });
+  });
+
+  it('seeds the demo surveyor once, with rich records and real photos', async () => {
+    const seeded = await startTestServer({}, undefined);
+    try {
+      const token = await seeded.login();
+      const first = await fetch(`${seeded.base}/api/v1/surveys/data-warga-lmr/data/list?page=1`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      });
+      const body = await readJson(first);
+      expect(body.data.length).toBe(4);
+      const rich = body.data[0];
+      expect(typeof rich.informasi_bangunan.fasilitas_bangunan).toBe('string');
+      expect(JSON.parse(rich.informasi_bangunan.fasilitas_bangunan)).toMatchObject({ kamar_tidur: 3 });
+      expect(rich.informasi_bangunan.lapangan_usaha).toHaveLength(2);
+      expect(rich.informasi_instalasi_listrik).toHaveLength(2);
+      expect(rich.logs).toHaveLength(3);
+      expect(rich.pendataan_kartu_keluarga.map((k: { anggota_keluarga: unknown[] }) => k.anggota_keluarga.length)).toEqual([3, 4]);
+      const png = await fetch(rich.verifikasi_surveyor.foto_kloset);
+      expect(png.status).toBe(200);
+      expect(png.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await png.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+
+      // A restart on the same database adds nothing.
+      await seeded.app.close();
+      const again = await startTestServer({}, seeded.dir);
+      try {
+        expect(again.app.surveys.list(again.app.users.findByLogin(again.app.settings.demoEmail)!.id, 1).pagination.total).toBe(4);
+        expect(readdirSync(path.join(seeded.dir, 'photos')).length).toBe(8);
+        const photo = readFileSync(path.join(seeded.dir, 'photos', 'demo-hunian-1-foto-kloset.png'));
+        expect(photo.length).toBeGreaterThan(100);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await seeded.close().catch(() => undefined);
+    }
+  });
+});
