@@ -1,0 +1,94 @@
+import {
+  cropRect,
+  exifOrientation,
+  exifSegment,
+  needsTurn,
+  outputSide,
+  processPixels,
+  spliceExif,
+  withOrientation,
+} from '../helpers/photoPipeline';
+
+/** The picture's bytes could not be decoded as an image. */
+export class UndecodableImage extends Error {
+  override name = 'UndecodableImage';
+}
+
+export interface CaptureOutput {
+  /** The finished JPEG file. */
+  jpeg: Uint8Array;
+  size: number;
+  /** Pixels before encoding (only when asked for, to compare against a reference). */
+  pixels?: Uint8ClampedArray;
+}
+
+type Canvas2D = OffscreenCanvasRenderingContext2D;
+
+function canvas(w: number, h: number): { canvas: OffscreenCanvas; ctx: Canvas2D } {
+  const c = new OffscreenCanvas(w, h);
+  const ctx = c.getContext('2d', { willReadFrequently: true, alpha: false });
+  if (!ctx) throw new Error('2D canvas is not available');
+  return { canvas: c, ctx };
+}
+
+let appliesOrientation: Promise<boolean> | undefined;
+
+/**
+ * Whether this platform's decoder already turns pictures upright by their EXIF tag. Chromium
+ * does so even when asked not to, so it is measured once: a 2 × 1 JPEG tagged 6 decodes as 1 × 2.
+ */
+export function decoderAppliesOrientation(): Promise<boolean> {
+  appliesOrientation ??= (async () => {
+    const { canvas: c } = canvas(2, 1);
+    const plain = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    const body = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+    const app1 = new Uint8Array([0xff, 0xe1, 0, body.length + 2, ...body]);
+    const bitmap = await createImageBitmap(new Blob([spliceExif(plain, app1) as BlobPart]));
+    const turned = bitmap.width === 1 && bitmap.height === 2;
+    bitmap.close();
+    return turned;
+  })();
+  return appliesOrientation;
+}
+
+/**
+ * Decode, crop the centred square, cap at 1024 × 1024 by nearest-neighbour sampling, encode a
+ * baseline JPEG at quality 85 and write the picture's EXIF block back in. Runs in a worker or on
+ * the main thread (anywhere with OffscreenCanvas).
+ */
+export async function processCapture(bytes: Uint8Array, opts: { keepPixels?: boolean } = {}): Promise<CaptureOutput> {
+  const exif = exifSegment(bytes);
+  const tag = exifOrientation(exif);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+  } catch (e) {
+    throw new UndecodableImage(e instanceof Error ? e.message : String(e));
+  }
+  // A decoder that turned the picture already leaves nothing to turn, and the tag must read 1.
+  const upright = needsTurn(tag) && (await decoderAppliesOrientation());
+  const orientation = upright ? undefined : tag;
+
+  const crop = cropRect(bitmap.width, bitmap.height);
+  const size = outputSide(crop.side);
+  const square = canvas(crop.side, crop.side);
+  square.ctx.drawImage(bitmap, -crop.x, -crop.y);
+  bitmap.close();
+
+  let out = square;
+  let pixels: Uint8ClampedArray | undefined;
+  let turned = false;
+  if (size !== crop.side || opts.keepPixels) {
+    const data = square.ctx.getImageData(0, 0, crop.side, crop.side).data;
+    const done = processPixels({ width: crop.side, height: crop.side, data }, orientation);
+    turned = done.turned;
+    pixels = done.image.data;
+    if (size !== crop.side) {
+      out = canvas(size, size);
+      out.ctx.putImageData(new ImageData(done.image.data as Uint8ClampedArray<ArrayBuffer>, size, size), 0, 0);
+    }
+  }
+  const encoded = new Uint8Array(await (await out.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+  const block = exif && (upright || turned) ? withOrientation(exif, 1) : exif;
+  return { jpeg: spliceExif(encoded, block), size, pixels: opts.keepPixels ? pixels : undefined };
+}
