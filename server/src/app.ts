@@ -22,8 +22,6 @@ import dataWargaRoutes from './routes/dataWarga';
 import surveyRecordRoutes from './routes/surveyRecords';
 import mapRoutes from './routes/maps';
 import tileRoutes from './routes/tiles';
-import mapRoutes from './routes/maps';
-import tileRoutes from './routes/tiles';
 
 // Infrastructure, in order. Each is wrapped in fastify-plugin, so its decorators are global.
 const externalPlugins: FastifyPluginAsync[] = [db, cors, formbody, multipart, staticFiles];
@@ -34,7 +32,7 @@ const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount, surveys, sur
 
 // Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
 // and one entry.
-const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes, dataWargaRoutes, surveyRecordRoutes, mapRoutes, tileRoutes, mapRoutes, tileRoutes];
+const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes, dataWargaRoutes, surveyRecordRoutes, mapRoutes, tileRoutes];
 
 const VERBOSE = new Set(['debug', 'trace']);
 
