@@ -6,6 +6,7 @@ import { NavigatorView } from '../core/NavigatorView';
 import { rootNavigator } from '../core/navigation';
 import { AlertHost } from '../helpers/alertHost';
 import { platform } from '../platform/platform';
+import { mapHarnessScreens } from './mapScreens';
 
 /**
  * Test builds only: opens one screen with the arguments of the address
@@ -13,7 +14,7 @@ import { platform } from '../platform/platform';
  */
 export type HarnessScreen = (handle: ScreenHandle, args: Record<string, string>) => ReactNode;
 
-export const harnessScreens: Record<string, HarnessScreen> = {};
+export const harnessScreens: Record<string, HarnessScreen> = { ...mapHarnessScreens };
 
 function HarnessPage({ name, args }: { name: string; args: Record<string, string> }) {
   const [result, setResult] = useState<string>('');

@@ -1,0 +1,281 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import type { FeatureCollection } from 'geojson';
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import { arrowBack, locate } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { settings } from '../config';
+import { GeoJsonProvider } from '../controller/GeoJsonProvider';
+import type { ScreenHandle } from '../core/navigation';
+import { registry } from '../core/registry';
+import { useWatch } from '../core/useWatch';
+import type { LatLng } from '../helpers/geodesy';
+import { openSheet } from '../helpers/sheet';
+import { Spinner } from '../helpers/spinner';
+import type { RegionPolygon } from '../models/mapsGeoModel';
+import { argbToCss } from '../models/regionRules';
+import { positioning } from '../platform/geolocation';
+import { baseStyle, maplibregl } from './mapSetup';
+import { INITIAL_ZOOM, PickMapsState } from './pickMapsLogic';
+import './pickMaps.css';
+
+const SELECTED_BORDER = '#2196F3';
+const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+function blocksData(visible: readonly RegionPolygon[], selected: RegionPolygon | undefined): FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: visible.map((r, i) => {
+      const fill = argbToCss(r.polygon.fillColor);
+      return {
+        type: 'Feature',
+        id: i,
+        properties: { fill: fill.color, opacity: fill.opacity, selected: r === selected, rw: r.rw, rt: r.rt },
+        geometry: { type: 'Polygon', coordinates: [r.polygon.points.map((p) => [p.longitude, p.latitude])] },
+      };
+    }),
+  };
+}
+
+/** Opens the sheet that names a block's RW and RT. */
+function _showRwRtBottomSheet(handle: ScreenHandle, region: RegionPolygon): void {
+  void openSheet<void>(
+    handle,
+    (close) => (
+      <div className="lm-pick-sheet">
+        <div className="lm-pick-sheet-drag" />
+        <div className="lm-pick-sheet-row">
+          <div>
+            <div className="lm-pick-sheet-title">Wilayah Terpilih</div>
+            <div className="lm-pick-sheet-line">{`RW ${region.rw}, RT ${region.rt}`}</div>
+          </div>
+          <button type="button" className="lm-pick-sheet-close" onClick={() => close()}>
+            Tutup
+          </button>
+        </div>
+      </div>
+    ),
+    { radius: 16, label: 'Wilayah Terpilih' },
+  );
+}
+
+function _MapTypeChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className="lm-pick-chip" aria-pressed={selected} onClick={() => !selected && onTap()}>
+      {label}
+    </button>
+  );
+}
+
+/** The Lottie pin, played with lottie-web's light build once it has loaded. */
+function Pin() {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let anim: { destroy(): void } | undefined;
+    let gone = false;
+    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
+      if (gone || !box.current) return;
+      anim = lottie.loadAnimation({
+        container: box.current,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        path: 'assets/pin-animasi.json',
+      });
+    });
+    return () => {
+      gone = true;
+      anim?.destroy();
+    };
+  }, []);
+  return <div ref={box} className="lm-pick-pin" data-testid="pick-pin" aria-hidden="true" />;
+}
+
+/** The full-screen map on which the surveyor picks the survey point; closes with that point. */
+export function PickMaps({ handle }: { handle: ScreenHandle }) {
+  const provider = useWatch(registry.get(GeoJsonProvider));
+  const box = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MapLibreMap | null>(null);
+  const [mapReady, setMapReady] = useState(false);
+  const [state] = useState(
+    () =>
+      new PickMapsState(settings().defaultCenter, {
+        mounted: () => handle.mounted,
+        index: () => provider.index,
+        positioning,
+        moveMap: (p, zoom) => mapRef.current?.jumpTo({ center: [p.longitude, p.latitude], zoom }),
+        afterFrame: (step) => requestAnimationFrame(() => step()),
+      }),
+  );
+  useWatch(state);
+
+  // Opening: map, locating, and the region load in a task right after.
+  useEffect(() => {
+    const c = state.center;
+    const map = new maplibregl.Map({
+      container: box.current!,
+      style: baseStyle(true),
+      center: [c.longitude, c.latitude],
+      zoom: INITIAL_ZOOM,
+      bearing: 0,
+      attributionControl: false,
+      dragRotate: true,
+      touchZoomRotate: true,
+      doubleClickZoom: true,
+      scrollZoom: true,
+    });
+    map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-right');
+    const report = (e: { originalEvent?: unknown }) => {
+      const center = map.getCenter();
+      state.onCameraMove({ latitude: center.lat, longitude: center.lng }, map.getZoom(), e.originalEvent !== undefined);
+    };
+    map.on('move', report);
+    const mark = () => {
+      const center = map.getCenter();
+      const el = box.current;
+      el?.setAttribute('data-center', `${center.lat.toFixed(6)},${center.lng.toFixed(6)}`);
+      el?.setAttribute('data-zoom', map.getZoom().toFixed(2));
+      el?.setAttribute('data-bearing', map.getBearing().toFixed(1));
+    };
+    map.on('moveend', mark);
+    map.on('load', () => {
+      map.addSource('blocks', { type: 'geojson', data: EMPTY });
+      map.addLayer({
+        id: 'blocks-fill',
+        type: 'fill',
+        source: 'blocks',
+        paint: { 'fill-color': ['get', 'fill'], 'fill-opacity': ['get', 'opacity'] },
+      });
+      map.addLayer({
+        id: 'blocks-border',
+        type: 'line',
+        source: 'blocks',
+        filter: ['==', ['get', 'selected'], true],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': SELECTED_BORDER, 'line-width': 2 },
+      });
+      mark();
+      setMapReady(true);
+    });
+    mapRef.current = map;
+    if (__TEST_BUILD__) (window as unknown as { __lumoraMap?: MapLibreMap }).__lumoraMap = map;
+    void state._initCurrentLocation();
+    const load = setTimeout(() => void provider.loadGeoJson(), 0);
+    return () => {
+      clearTimeout(load);
+      state.dispose();
+      map.remove();
+      mapRef.current = null;
+    };
+  }, [state, provider]);
+
+  // The first refresh, once an index is there.
+  useLayoutEffect(() => state.onDrawn());
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !mapReady) return;
+    map.setLayoutProperty('street', 'visibility', state.satellite ? 'none' : 'visible');
+    map.setLayoutProperty('satellite', 'visibility', state.satellite ? 'visible' : 'none');
+  }, [mapReady, state.satellite]);
+
+  const drawn = state.blocksShown && state.visible.length > 0 && !provider.isLoading;
+  const visible = state.visible;
+  const selected = state.selected;
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !mapReady) return;
+    (map.getSource('blocks') as GeoJSONSource | undefined)?.setData(drawn ? blocksData(visible, selected) : EMPTY);
+    box.current?.setAttribute('data-drawn', drawn ? visible.map((r) => `${r.rw}/${r.rt}${r === selected ? '*' : ''}`).join(' ') : '');
+  }, [mapReady, drawn, visible, selected]);
+
+  // One invisible 80 × 40 tap target per drawn block, centred on its centroid.
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !drawn) return;
+    const markers = visible.map((r) => {
+      const el = document.createElement('button');
+      el.type = 'button';
+      el.className = 'lm-pick-target';
+      el.setAttribute('data-testid', 'block-target');
+      el.setAttribute('aria-label', `Blok RW ${r.rw} RT ${r.rt}`);
+      const open = (e: Event) => {
+        e.stopPropagation();
+        _showRwRtBottomSheet(handle, r);
+      };
+      el.addEventListener('click', open);
+      return new maplibregl.Marker({ element: el, anchor: 'center' })
+        .setLngLat([r.centroidLongitude, r.centroidLatitude])
+        .addTo(map);
+    });
+    return () => markers.forEach((m) => m.remove());
+  }, [drawn, visible, handle]);
+
+  const c: LatLng = state.center;
+  return (
+    <div className="ion-page lm-pick">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="lm-pick-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="lm-pick-title">Pilih Lokasi Koordinat</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div className="lm-pick-body">
+        <div ref={box} className="lm-pick-map" data-testid="pick-map" />
+        <Pin />
+        {provider.isLoading && (
+          <div className="lm-pick-loading" role="status">
+            <Spinner size={14} stroke={2} color="#fff" label="memuat" />
+            <span>Memuat polygon...</span>
+          </div>
+        )}
+        <div className="lm-pick-card" data-testid="pick-card">
+          <div>
+            <div className="lm-pick-card-hint">Geser peta untuk memilih lokasi</div>
+            {state.locating ? (
+              <div className="lm-pick-card-locating">
+                <Spinner size={12} stroke={2} label="mencari" />
+                <span>Mencari lokasi...</span>
+              </div>
+            ) : (
+              <>
+                {state.locationMessage && <div className="lm-pick-card-error">{state.locationMessage}</div>}
+                <div className="lm-pick-card-coords" data-testid="pick-coords">
+                  {`${c.latitude.toFixed(6)}, ${c.longitude.toFixed(6)}`}
+                </div>
+                {!state.selected && state.visible.length > 0 && (
+                  <div className="lm-pick-card-count">{`${state.visible.length} polygon aktif`}</div>
+                )}
+              </>
+            )}
+          </div>
+          <div className="lm-pick-chips">
+            <_MapTypeChip label="Map" selected={!state.satellite} onTap={() => state.setSatellite(false)} />
+            <_MapTypeChip label="Satellite" selected={state.satellite} onTap={() => state.setSatellite(true)} />
+          </div>
+        </div>
+        <button
+          type="button"
+          className="lm-pick-locate"
+          aria-label="Lokasi saya"
+          onClick={() => void state._goToCurrentLocation()}
+        >
+          <IonIcon icon={locate} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="lm-pick-bottom">
+        <button
+          type="button"
+          className="lm-pick-use"
+          onClick={() => handle.navigator.close(handle, { latitude: state.center.latitude, longitude: state.center.longitude })}
+        >
+          GUNAKAN LOKASI INI
+        </button>
+      </div>
+    </div>
+  );
+}
