@@ -1,5 +1,46 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTextarea, IonToolbar } from '@ionic/react';
+import { add, arrowBack, caretDown, closeCircle, location } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FormProvider } from '../../controller/FormProvider';
+import { FormSurveyProvider, type PhotoFile } from '../../controller/FormSurveyProvider';
+import { debugLog } from '../../core/logger';
 import type { ScreenHandle } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { route } from '../../core/routes';
+import { FieldKey, TextController } from '../../core/textController';
+import { useWatch } from '../../core/useWatch';
+import { alertFailed, alertSuccess } from '../../helpers/alert';
+import type { LatLng } from '../../helpers/geodesy';
+import { digitsOnly } from '../../helpers/inputFormatters';
+import { nopFormatter } from '../../helpers/maskFormatter';
+import {
+  pickNikKepemilikanBanngunan,
+  pickStatusHunian,
+  pickStatusKepemilikanImb,
+  pickStatusKepemilikanTanah,
+  pickStatusKepemilikanTanahDua,
+  pickTingkatLayakHuni,
+  pickYaTidak,
+} from '../../helpers/picker_helper';
+import { Spinner } from '../../helpers/spinner';
+import { TextField } from '../../helpers/textField';
+import { validateNama, validateNumber, validateRTRW, validateString } from '../../helpers/validasi';
 import type { KartuKeluargaData } from '../../models/kk_model';
+import { tempFiles } from '../../platform/tempFiles';
+import { FotoDokType, FotoDokumentasiSection, type FotoChange } from '../../components/fotoDokumentasi';
+import {
+  _pad3,
+  buildSubmissionRecord,
+  FORM_DUA_KEYS,
+  failureNotice,
+  koordinatText,
+  ownerVariant,
+  successNotice,
+  type FormDuaTexts,
+} from './formDuaLogic';
+import './form_dua.css';
+
+const MapsReady = lazy(() => import('../../components/mapsReady').then((m) => ({ default: m.MapsReady })));
 
 export interface FormDuaProps {
   handle: ScreenHandle;
@@ -9,8 +50,487 @@ export interface FormDuaProps {
   dihuni: string;
 }
 
-export function FormDua(_props: FormDuaProps) {
-  return <div className="ion-page" />;
+type Key = keyof FormDuaTexts;
+
+const requiredChoice = (text: string) => (text === '' ? 'Pilihan wajib dipilih' : undefined);
+
+// Formatter lists are shared so fields keep a stable identity between renders.
+const DIGITS = [digitsOnly()];
+const NOP = [nopFormatter()];
+
+class FormDuaState {
+  readonly c = Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, new TextController()])) as Record<Key, TextController>;
+  readonly keys: Partial<Record<Key, FieldKey>> = {};
+
+  key(k: Key, rule?: (t: string) => string | undefined): FieldKey {
+    return (this.keys[k] ??= new FieldKey(rule, this.c[k]));
+  }
+
+  texts(): FormDuaTexts {
+    return Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, this.c[k].text])) as FormDuaTexts;
+  }
+
+  dispose(): void {
+    for (const k of FORM_DUA_KEYS) this.c[k].dispose();
+  }
+}
+
+function Section({ title, small, children, end }: { title: string; small?: boolean; children: ReactNode; end?: ReactNode }) {
+  return (
+    <>
+      <section className="lm-fd-card" aria-label={title}>
+        <div className="lm-fd-head">
+          <span className="lm-fd-bar" />
+          <span className={small ? 'lm-fd-title lm-fd-title-small' : 'lm-fd-title'}>{title}</span>
+          {end}
+        </div>
+        {children}
+      </section>
+      <div className="lm-fd-divider" role="separator" />
+    </>
+  );
+}
+
+/** Free text at least three lines high that grows with its content; words capitalised. */
+function AreaField(props: { label: string; controller: TextController; rule: (t: string) => string | undefined }) {
+  useWatch(props.controller);
+  const [touched, setTouched] = useState(false);
+  const error = touched ? props.rule(props.controller.text) : undefined;
+  return (
+    <div className="lm-fd-field">
+      <IonTextarea
+        className={`lm-field lm-fd-area${error ? ' ion-invalid ion-touched' : ''}`}
+        label={props.label}
+        labelPlacement="floating"
+        fill="outline"
+        mode="md"
+        rows={3}
+        autoGrow
+        autocapitalize="words"
+        value={props.controller.text}
+        errorText={error}
+        onIonInput={(e) => {
+          setTouched(true);
+          if (!props.controller.disposed) props.controller.text = e.detail.value ?? '';
+        }}
+      />
+    </div>
+  );
+}
+
+function Field(props: {
+  label: string;
+  controller: TextController;
+  rule?: (t: string) => string | undefined;
+  fieldKey?: FieldKey;
+  onTap?: () => void;
+  readOnly?: boolean;
+  formatters?: typeof DIGITS;
+  maxLength?: number;
+  numeric?: boolean;
+  words?: boolean;
+  placeholder?: string;
+  suffix?: string;
+  onBlur?: () => void;
+}) {
+  const end = props.onTap ? (
+    <IonIcon slot="end" icon={caretDown} aria-hidden="true" className="lm-fd-arrow" />
+  ) : props.suffix ? (
+    <span slot="end" className="lm-fd-suffix">
+      {props.suffix}
+    </span>
+  ) : undefined;
+  return (
+    <div className="lm-fd-field">
+      <TextField
+        label={props.label}
+        controller={props.controller}
+        rule={props.rule}
+        fieldKey={props.fieldKey}
+        onTap={props.onTap}
+        readOnly={props.readOnly}
+        formatters={props.formatters}
+        maxLength={props.maxLength}
+        inputMode={props.numeric ? 'numeric' : 'text'}
+        autocapitalize={props.words ? 'words' : 'off'}
+        placeholder={props.placeholder}
+        onBlur={props.onBlur}
+        className="lm-fd-input"
+        end={end}
+      />
+    </div>
+  );
+}
+
+/** Page two of the survey: location, address, building, areas, PBB/PDAM, photos and respondent. */
+export function FormDua({ handle, kartuKeluarga, jenisBangunan, subJenisBangunan, dihuni }: FormDuaProps) {
+  const state = useMemo(() => new FormDuaState(), []);
+  const provider = useWatch(registry.get(FormSurveyProvider));
+  const c = state.c;
+  useWatch(c.status_kepemilikan_bangunan);
+  useWatch(c.koordinat);
+  const [point, setPoint] = useState<LatLng | null>(null);
+  const [fotoBangunan, setFotoBangunan] = useState<string | null>(null);
+  const [fotoResponden, setFotoResponden] = useState<string | null>(null);
+  const [pbbOpen, setPbbOpen] = useState(false);
+  const [pdamOpen, setPdamOpen] = useState(false);
+  const [, rebuild] = useState(0);
+  const saving = useRef(false);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  // Fresh option lists for this page's pickers, once the first frame is drawn.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (handle.mounted) void registry.get(FormProvider).fetchForm();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [handle]);
+
+  const variant = ownerVariant(c.status_kepemilikan_bangunan.text, jenisBangunan, dihuni);
+  const isHunian = jenisBangunan === 'Hunian';
+
+  const pick = async (k: Key, picker: (s: ScreenHandle, ctl: TextController) => Promise<unknown>) => {
+    await picker(handle, c[k]);
+    if (!handle.mounted) return;
+    state.keys[k]?.validate();
+    rebuild((n) => n + 1);
+  };
+
+  const pickOwner = async () => {
+    await pickNikKepemilikanBanngunan(handle, kartuKeluarga, c.nik_kepemilikan_bangunan, c.nama_kepemilikan_bangunan);
+    if (!handle.mounted) return;
+    state.keys.nik_kepemilikan_bangunan?.validate();
+    rebuild((n) => n + 1);
+  };
+
+  const pickLocation = async () => {
+    const { PickMaps } = await import('../../components/pickMaps');
+    if (!handle.mounted) return;
+    const picked = await handle.navigator.push<LatLng>((h) => <PickMaps handle={h} />);
+    if (!picked || !handle.mounted || c.koordinat.disposed) return;
+    setPoint(picked);
+    c.koordinat.text = koordinatText(picked.latitude, picked.longitude);
+  };
+
+  const capture = async (_type: FotoDokType): Promise<string | null> => {
+    const { KameraFrame } = await import('../../components/kameraFrame');
+    if (!handle.mounted) return null;
+    const path = await handle.navigator.push<string>((h) => <KameraFrame handle={h} />);
+    return path ?? null;
+  };
+
+  const onFotoChange = (change: FotoChange) => {
+    if (FotoDokType.bangunan in change) setFotoBangunan(change[FotoDokType.bangunan] ?? null);
+    if (FotoDokType.bersamaResponden in change) setFotoResponden(change[FotoDokType.bersamaResponden] ?? null);
+  };
+
+  const padOnBlur = (k: 'rt' | 'rw') => () => {
+    if (!c[k].disposed) c[k].text = _pad3(c[k].text);
+  };
+
+  const existingFile = async (path: string | null): Promise<PhotoFile | null> => {
+    if (!path || path.trim() === '') return null;
+    const files = await tempFiles();
+    return (await files.exists(path)) ? { path } : null;
+  };
+
+  const _handleSimpan = async () => {
+    debugLog('KK dari Form Satu:', kartuKeluarga.map((k) => k.toJson()));
+    // The local flag covers the file checks that run before the provider turns busy.
+    if (provider.isLoading || saving.current) return;
+    saving.current = true;
+    try {
+      const fields = buildSubmissionRecord({
+        texts: state.texts(),
+        jenisBangunan,
+        subJenisBangunan,
+        dihuni,
+        kartuKeluarga,
+        pdamOpen,
+        pbbOpen,
+      });
+      debugLog(JSON.stringify(fields, null, 2));
+      const bangunan = await existingFile(fotoBangunan);
+      const responden = await existingFile(fotoResponden);
+      const result = await provider.simpanForm(fields, bangunan, responden);
+      if (!handle.mounted) return;
+      if (result.success) {
+        const notice = successNotice(result.message);
+        alertSuccess(handle, notice.title, notice.text);
+        handle.navigator.replace(handle, route('home'));
+        debugLog('BERHASIL SIMPAN DATA');
+      } else {
+        const notice = failureNotice(result.message, result.errors);
+        alertFailed(handle, notice.title, notice.text);
+      }
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const coordinateSet = c.koordinat.text !== '';
+
+  return (
+    <div className="ion-page lm-fd">
+      <IonHeader className="lm-fd-header">
+        <IonToolbar className="lm-fd-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <div className="lm-fd-appbar-title">
+            <div className="lm-fd-apptitle">Form Pendataan</div>
+            <div className="lm-fd-appsubtitle">Step 2 : Informasi Bangunan &amp; Persil</div>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="lm-fd-content">
+        <form className="lm-fd-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <div className="lm-fd-gap" />
+          <Section title="Lokasi Koordinat" small>
+            {coordinateSet ? (
+              <>
+                <div className="lm-fd-map" data-testid="lokasi-map">
+                  <Suspense fallback={null}>
+                    <MapsReady point={point ?? { latitude: 0, longitude: 0 }} />
+                  </Suspense>
+                </div>
+                <div className="lm-fd-coord" data-testid="koordinat">
+                  {c.koordinat.text}
+                </div>
+                <button type="button" className="lm-fd-outline-btn" onClick={() => void pickLocation()}>
+                  Ubah Lokasi
+                </button>
+              </>
+            ) : (
+              <button type="button" className="lm-fd-map-tile" onClick={() => void pickLocation()}>
+                <img src="assets/maps-ilu-dua.png" alt="" className="lm-fd-map-img" />
+                <span className="lm-fd-map-label">
+                  <IonIcon icon={location} aria-hidden="true" className="lm-fd-map-icon" />
+                  Tap Untuk Ambil Koordinat
+                </span>
+              </button>
+            )}
+          </Section>
+
+          <Section title="Informasi Alamat">
+            <AreaField label="Alamat Lengkap" controller={c.alamat_lengkap} rule={validateString} />
+            <AreaField label="Keterangan Alamat" controller={c.keterangan_alamat} rule={validateString} />
+            <div className="lm-fd-pair">
+              <Field
+                label="RT"
+                placeholder="contoh :003"
+                controller={c.rt}
+                rule={validateRTRW}
+                formatters={DIGITS}
+                maxLength={3}
+                numeric
+                onBlur={padOnBlur('rt')}
+              />
+              <Field
+                label="RW"
+                placeholder="contoh :001"
+                controller={c.rw}
+                rule={validateRTRW}
+                formatters={DIGITS}
+                maxLength={3}
+                numeric
+                onBlur={padOnBlur('rw')}
+              />
+            </div>
+          </Section>
+
+          <Section title="Informasi Bangunan">
+            <Field
+              label="Apakah Terdapat Sejumlah Bangunan dalam satu Persil"
+              controller={c.jumlah_bangunan_dalam_satu_persil}
+              rule={requiredChoice}
+              fieldKey={state.key('jumlah_bangunan_dalam_satu_persil', requiredChoice)}
+              onTap={() => void pick('jumlah_bangunan_dalam_satu_persil', pickYaTidak)}
+            />
+            <Field
+              label="Status Kepemilikan Bangunan"
+              controller={c.status_kepemilikan_bangunan}
+              fieldKey={state.key('status_kepemilikan_bangunan')}
+              onTap={() => void pick('status_kepemilikan_bangunan', pickStatusKepemilikanTanah)}
+            />
+            {variant === 'A' && (
+              <>
+                <Field
+                  label="Nik Pemilik"
+                  controller={c.nik_kepemilikan_bangunan}
+                  rule={requiredChoice}
+                  fieldKey={state.key('nik_kepemilikan_bangunan', requiredChoice)}
+                  onTap={() => void pickOwner()}
+                />
+                <Field label="Nama Pemilik" controller={c.nama_kepemilikan_bangunan} readOnly />
+              </>
+            )}
+            {variant === 'B' && (
+              <>
+                <Field
+                  label="NIK Pemilik (opsional)"
+                  placeholder="16 digit atau kosongkan"
+                  controller={c.nik_kepemilikan_bangunan}
+                  formatters={DIGITS}
+                  numeric
+                />
+                <Field label="Nama Pemilik" controller={c.nama_kepemilikan_bangunan} />
+              </>
+            )}
+            <Field
+              label="Apakah memiliki IMB/PBG?"
+              controller={c.imb_pbg}
+              rule={requiredChoice}
+              fieldKey={state.key('imb_pbg', requiredChoice)}
+              onTap={() => void pick('imb_pbg', pickStatusKepemilikanImb)}
+            />
+            <Field
+              label="Status Kepemilikan Lahan/Tanah?"
+              controller={c.status_kepemilikan_tanah}
+              rule={requiredChoice}
+              fieldKey={state.key('status_kepemilikan_tanah', requiredChoice)}
+              onTap={() => void pick('status_kepemilikan_tanah', pickStatusKepemilikanTanahDua)}
+            />
+            {isHunian && (
+              <>
+                <Field
+                  label="Apakah Bangunan ini Layak Huni?"
+                  controller={c.kelayakan_bangunan}
+                  rule={requiredChoice}
+                  fieldKey={state.key('kelayakan_bangunan', requiredChoice)}
+                  onTap={() => void pick('kelayakan_bangunan', pickTingkatLayakHuni)}
+                />
+                <Field
+                  label="Pilih Status Hunian"
+                  controller={c.status_hunian}
+                  rule={requiredChoice}
+                  fieldKey={state.key('status_hunian', requiredChoice)}
+                  onTap={() => void pick('status_hunian', pickStatusHunian)}
+                />
+              </>
+            )}
+            <Field label="Total Daya Listrik Terpasang" controller={c.daya_listrik} rule={validateString} words />
+          </Section>
+
+          <Section title="Veriifikasi Luasan & Fisik Bangunan">
+            <div className="lm-fd-pair">
+              <Field
+                label="Luas Tanah"
+                suffix="m2"
+                controller={c.luasan_tanah}
+                rule={validateNumber}
+                formatters={DIGITS}
+                maxLength={5}
+                numeric
+              />
+              <Field
+                label="Luas Bangunan"
+                suffix="m2"
+                controller={c.luasan_bangunan}
+                rule={validateNumber}
+                formatters={DIGITS}
+                maxLength={5}
+                numeric
+              />
+            </div>
+          </Section>
+
+          <Section
+            title="Verifikasi Data PBB"
+            end={
+              pbbOpen && (
+                <button type="button" className="lm-fd-close" aria-label="Tutup Data PBB" onClick={() => setPbbOpen(false)}>
+                  <IonIcon icon={closeCircle} aria-hidden="true" />
+                </button>
+              )
+            }
+          >
+            <p className="lm-fd-note">Data NOP dan kesesuaian wajib pajak ( Berikan Data NOP Jika Ada )</p>
+            {pbbOpen ? (
+              <>
+                <Field
+                  label="Nomor Objek Pajak (NOP)"
+                  controller={c.nop}
+                  rule={validateString}
+                  formatters={NOP}
+                  maxLength={24}
+                  numeric
+                />
+                <Field label="Nama Wajib Pajak" controller={c.nama_wp} rule={validateNama} maxLength={50} />
+              </>
+            ) : (
+              <button type="button" className="lm-fd-outline-btn" onClick={() => setPbbOpen(true)}>
+                <IonIcon icon={add} aria-hidden="true" /> Input Data NOP
+              </button>
+            )}
+          </Section>
+
+          <Section
+            title="Verifikasi Data PDAM"
+            end={
+              pdamOpen && (
+                <button type="button" className="lm-fd-close" aria-label="Tutup Data PDAM" onClick={() => setPdamOpen(false)}>
+                  <IonIcon icon={closeCircle} aria-hidden="true" />
+                </button>
+              )
+            }
+          >
+            <p className="lm-fd-note">
+              Data pelanggan sambungan air ( Berikan Data Jika Ada, jika tidak ada automatis non-perpipaan )
+            </p>
+            {pdamOpen ? (
+              <>
+                <Field
+                  label="Nomor Pelanggan (PDAM)"
+                  controller={c.nomor_pelanggan_pdam}
+                  rule={validateString}
+                  maxLength={50}
+                />
+                <Field label="Nama Pelanggan" controller={c.nama_pemilik_sambungan} rule={validateNama} maxLength={50} />
+              </>
+            ) : (
+              <button type="button" className="lm-fd-outline-btn" onClick={() => setPdamOpen(true)}>
+                <IonIcon icon={add} aria-hidden="true" /> Input Data PDAM
+              </button>
+            )}
+          </Section>
+
+          <FotoDokumentasiSection
+            title="Foto Dokumentasi Pendataan"
+            note="Informasi Foto Dokumentasi Pendataan (upload foto pada form dibawah ini)"
+            fotoBangunan={fotoBangunan}
+            fotoBersamaResponden={fotoResponden}
+            onCapture={capture}
+            onChange={onFotoChange}
+          />
+          <div className="lm-fd-divider" role="separator" />
+
+          <Section title="Informasi Responden">
+            <Field label="Nama Responden" controller={c.nama_responden} rule={validateString} maxLength={30} />
+          </Section>
+
+          <div className="lm-fd-savebar">
+            <button
+              type="button"
+              className={provider.isLoading ? 'lm-fd-save lm-fd-save-busy' : 'lm-fd-save'}
+              onClick={() => void _handleSimpan()}
+            >
+              {provider.isLoading ? (
+                <>
+                  <Spinner size={18} stroke={2} color="#ffffff" label="menyimpan" /> Menyimpan...
+                </>
+              ) : (
+                'SIMPAN DATA'
+              )}
+            </button>
+          </div>
+        </form>
+      </IonContent>
+    </div>
+  );
 }
 
 export default FormDua;
