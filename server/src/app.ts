@@ -22,6 +22,7 @@ import dataWargaRoutes from './routes/dataWarga';
 import surveyRecordRoutes from './routes/surveyRecords';
 import mapRoutes from './routes/maps';
 import tileRoutes from './routes/tiles';
+import surveyCreateRoutes from './routes/surveyCreate';
 
 // Infrastructure, in order. Each is wrapped in fastify-plugin, so its decorators are global.
 const externalPlugins: FastifyPluginAsync[] = [db, cors, formbody, multipart, staticFiles];
@@ -32,7 +33,7 @@ const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount, surveys, sur
 
 // Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
 // and one entry.
-const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes, dataWargaRoutes, surveyRecordRoutes, mapRoutes, tileRoutes];
+const routeGroups: FastifyPluginAsync[] = [authRoutes, profileRoutes, passwordRoutes, dataWargaRoutes, surveyRecordRoutes, mapRoutes, tileRoutes, surveyCreateRoutes];
 
 const VERBOSE = new Set(['debug', 'trace']);
 

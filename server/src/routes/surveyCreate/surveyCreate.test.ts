@@ -1,0 +1,175 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readJson, startTestServer, type TestServer } from '../../testing/testServer';
+import { CREATE_PATH } from './index';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF test picture'), Buffer.from([0xff, 0xd9])]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+const VALID: Record<string, string> = {
+  jenis_bangunan: 'Hunian',
+  sub_jenis_bangunan: 'rumah_tinggal',
+  daya_listrik: '1300 VA',
+  rt: '007',
+  rw: '002',
+  koordinat: '-0.947100, 100.417200',
+  alamat_lengkap: 'Jl. Mawar No. 1',
+  keterangan_alamat: 'Dekat masjid',
+  nama_responden: 'Budi',
+  jumlah_bangunan_dalam_satu_persil: 'Tidak',
+  status_kepemilikan_bangunan: 'Milik Sendiri',
+  nik_kepemilikan_bangunan: '1371010101700001',
+  nama_kepemilikan_bangunan: 'BUDI',
+  imb_pbg: 'Ada',
+  kelayakan_bangunan: 'Layak',
+  status_kepemilikan_tanah: 'SHM',
+  luasan_bangunan: '80',
+  luasan_tanah: '120',
+  nop: '12.34.567.890.123-4567.8',
+  nama_wp: 'BUDI',
+  status_hunian: 'Tetap',
+  pendataan_kartu_keluarga: JSON.stringify([
+    { no_kk: '1371010101010001', status_keberadaan_kepala_keluarga: 'Iya', anggota_keluarga: [{ nik: '1371010101700001', nama: 'BUDI' }] },
+  ]),
+};
+
+function form(fields: Record<string, string> = VALID, files: [string, Buffer, string][] = []): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  for (const [name, bytes, filename] of files) f.append(name, new Blob([bytes], { type: 'application/octet-stream' }), filename);
+  return f;
+}
+
+let server: TestServer;
+let token: string;
+let otherToken: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await server.login();
+  const other = await server.app.users.create({ email: 'lain@lumora.id', username: 'lain', password: 'rahasia-lain' });
+  otherToken = server.app.auth.issue(other.id).token;
+});
+afterAll(() => server.close());
+
+function post(body: BodyInit, bearer: string | null = token, headers: Record<string, string> = {}) {
+  return fetch(`${server.base}${CREATE_PATH}`, {
+    method: 'POST',
+    headers: { accept: 'application/json', ...(bearer !== null ? { authorization: `Bearer ${bearer}` } : {}), ...headers },
+    body,
+  });
+}
+
+async function ownList(bearer: string) {
+  const res = await fetch(`${server.base}/api/v1/surveys/data-warga-lmr/data/list?page=1`, {
+    headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' },
+  });
+  return (await readJson(res)).data as Record<string, any>[];
+}
+
+describe('POST create', () => {
+  it.each([
+    ['no token', null],
+    ['the word null', 'null'],
+    ['an unknown token', 'x'.repeat(43)],
+  ])('%s answers 401 and stores nothing', async (_n, bearer) => {
+    const before = (await ownList(token)).length;
+    const res = await post(form(), bearer);
+    expect(res.status).toBe(401);
+    expect(await readJson(res)).toEqual({ success: false, message: 'Unauthenticated.' });
+    expect((await ownList(token)).length).toBe(before);
+  });
+
+  it('stores the survey, its family cards and both photos for this surveyor', async () => {
+    const res = await post(
+      form(VALID, [
+        ['foto_bersama_responden', PNG, 'bangunan_1718000000001.jpg'],
+        ['foto_bangunan_tampak_depan', JPEG, '../../../etc/passwd'],
+      ]),
+    );
+    expect(res.status).toBe(201);
+    const body = await readJson(res);
+    expect(body).toMatchObject({ success: true, message: 'Data berhasil disimpan' });
+
+    const mine = await ownList(token);
+    const stored = mine.find((r) => r.id === body.data.id)!;
+    expect(stored.informasi_alamat).toMatchObject({ alamat_lengkap: 'Jl. Mawar No. 1', rt: '007', koordinat: '-0.947100, 100.417200' });
+    expect(stored.informasi_bangunan).toMatchObject({ jenis_bangunan: 'Hunian', status_hunian: 'Tetap' });
+    expect(stored.verifikasi_data_pbb).toEqual({ nop: '12.34.567.890.123-4567.8', nama_wp: 'BUDI' });
+    expect(stored.verifikasi_data_pdam).toEqual({ nomor_pelanggan_pdam: null, nama_pemilik_sambungan: null });
+    expect(stored.pendataan_kartu_keluarga[0].anggota_keluarga[0].nama).toBe('BUDI');
+    expect(stored.logs[0].aksi).toBe('Dibuat');
+
+    // Photos are on disk under server-chosen names and served back byte for byte.
+    const files = readdirSync(path.join(server.dir, 'photos'));
+    expect(files.some((f) => f.includes('passwd') || f.startsWith('bangunan_'))).toBe(false);
+    const front = stored.verifikasi_surveyor.foto_bangunan_tampak_depan as string;
+    const resp = stored.verifikasi_surveyor.foto_bersama_responden as string;
+    expect(Buffer.from(await (await fetch(front)).arrayBuffer()).equals(JPEG)).toBe(true);
+    expect(Buffer.from(await (await fetch(resp)).arrayBuffer()).equals(PNG)).toBe(true);
+    const frontName = new URL(front).pathname.split('/').pop()!;
+    expect(readFileSync(path.join(server.dir, 'photos', frontName)).equals(JPEG)).toBe(true);
+
+    expect((await ownList(otherToken)).some((r) => r.id === body.data.id)).toBe(false);
+  });
+
+  it('a survey without photos or family cards is stored too', async () => {
+    const { pendataan_kartu_keluarga: _kk, status_hunian: _s, ...rest } = VALID;
+    const res = await post(form({ ...rest, jenis_bangunan: 'Fasilitas Umum' }));
+    expect(res.status).toBe(201);
+  });
+
+  it('missing required fields answer 422 with one entry per field', async () => {
+    const res = await post(form({ ...VALID, rt: '', alamat_lengkap: '   ', nama_responden: '' }));
+    expect(res.status).toBe(422);
+    const body = await readJson(res);
+    expect(body.message).toBe('Data tidak valid');
+    expect(body.errors.map((e: { field: string }) => e.field)).toEqual(['alamat_lengkap', 'rt', 'nama_responden']);
+    expect(body.errors[1]).toEqual({ field: 'rt', message: 'Rt wajib diisi.' });
+  });
+
+  it.each(['abc', '1.5', '91, 100', '-0.9, 181', '1, 2, 3', '1.2.3, 4', 'NaN, 1'])(
+    'koordinat %j answers 422',
+    async (koordinat) => {
+      const res = await post(form({ ...VALID, koordinat }));
+      expect(res.status).toBe(422);
+      expect((await readJson(res)).errors).toEqual([{ field: 'koordinat', message: expect.any(String) }]);
+    },
+  );
+
+  it.each(['{"no_kk":"1"}', 'bukan json', '"[]"', 'null'])('pendataan_kartu_keluarga %j answers 422', async (kk) => {
+    const res = await post(form({ ...VALID, pendataan_kartu_keluarga: kk }));
+    expect(res.status).toBe(422);
+    expect((await readJson(res)).errors.map((e: { field: string }) => e.field)).toEqual(['pendataan_kartu_keluarga']);
+  });
+
+  it('a photo that is not an image answers 422 in the list form and stores nothing', async () => {
+    const before = readdirSync(path.join(server.dir, 'photos')).length;
+    const res = await post(form(VALID, [['foto_bangunan_tampak_depan', Buffer.from('<html>'), 'x.jpg']]));
+    expect(res.status).toBe(422);
+    expect((await readJson(res)).errors).toEqual([{ field: 'foto_bangunan_tampak_depan', message: expect.any(String) }]);
+    expect(readdirSync(path.join(server.dir, 'photos')).length).toBe(before);
+  });
+
+  it('a photo over the size limit answers 413', async () => {
+    const big = Buffer.alloc(10 * 1024 * 1024 + 10, 1);
+    big[0] = 0xff;
+    big[1] = 0xd8;
+    big[2] = 0xff;
+    const res = await post(form(VALID, [['foto_bangunan_tampak_depan', big, 'big.jpg']]));
+    expect(res.status).toBe(413);
+  });
+
+  it('too many parts answer 413', async () => {
+    const many: Record<string, string> = { ...VALID };
+    for (let i = 0; i < 80; i++) many[`extra_${i}`] = 'x';
+    const res = await post(form(many));
+    expect(res.status).toBe(413);
+  });
+
+  it('a body that is not multipart answers 415', async () => {
+    const res = await post(JSON.stringify(VALID), token, { 'content-type': 'application/json' });
+    expect(res.status).toBe(415);
+  });
+});
