@@ -7,6 +7,7 @@ import { rootNavigator } from '../core/navigation';
 import { AlertHost } from '../helpers/alertHost';
 import { platform } from '../platform/platform';
 import { mapHarnessScreens } from './mapScreens';
+import { photoHarnessScreens } from './photoScreens';
 
 /**
  * Test builds only: opens one screen with the arguments of the address
@@ -14,7 +15,7 @@ import { mapHarnessScreens } from './mapScreens';
  */
 export type HarnessScreen = (handle: ScreenHandle, args: Record<string, string>) => ReactNode;
 
-export const harnessScreens: Record<string, HarnessScreen> = { ...mapHarnessScreens };
+export const harnessScreens: Record<string, HarnessScreen> = { ...mapHarnessScreens, ...photoHarnessScreens };
 
 function HarnessPage({ name, args }: { name: string; args: Record<string, string> }) {
   const [result, setResult] = useState<string>('');
