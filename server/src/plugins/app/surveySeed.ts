@@ -1,5 +1,4 @@
 import { existsSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import fp from 'fastify-plugin';
 import { encodePng, Raster } from '../../lib/png';
 import type { PhotoField } from './surveys';
