@@ -1,21 +1,21 @@
 import type { Registry } from './core/registry';
-import type { AuthProvider } from './controller/AuthProvider';
-import { FormProvider } from './controller/FormProvider';
-import { FormSurveyProvider } from './controller/FormSurveyProvider';
-import { GeoJsonProvider } from './controller/GeoJsonProvider';
-import { SurveyProvider } from './controller/SurveyProvider';
-import { UserProvider } from './controller/UserProvider';
+import { AuthProvider } from './controller/AuthProvider';
+
+/** The long-lived state objects, in start-up order. */
+export const PROVIDER_ORDER = [
+  'AuthProvider',
+  'FormProvider',
+  'FormSurveyProvider',
+  'UserProvider',
+  'SurveyProvider',
+  'GeoJsonProvider',
+] as const;
 
 /**
- * Registers the long-lived state objects in start-up order: AuthProvider (already created and
- * initialised), FormProvider, FormSurveyProvider, UserProvider, SurveyProvider, GeoJsonProvider.
- * All but the first are created on their first lookup.
+ * Registers the state objects in start-up order: the AuthProvider created and initialised at
+ * start, then the other five as factories that run on their first lookup.
  */
 export function registerProviders(registry: Registry, auth: AuthProvider): void {
-  registry.registerInstance(auth.constructor as typeof AuthProvider, auth);
-  registry.registerFactory(FormProvider, () => new FormProvider());
-  registry.registerFactory(FormSurveyProvider, () => new FormSurveyProvider());
-  registry.registerFactory(UserProvider, () => new UserProvider());
-  registry.registerFactory(SurveyProvider, () => new SurveyProvider());
-  registry.registerFactory(GeoJsonProvider, () => new GeoJsonProvider());
+  registry.registerInstance(AuthProvider.registryKey, auth);
+  for (const key of PROVIDER_ORDER.slice(1)) registry.registerFactory(key);
 }

@@ -6,7 +6,6 @@ import { route } from '../core/routes';
 import { alertFailed, alertSuccess, showMessageBar } from '../helpers/alert';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { platform } from '../platform/platform';
-import { GeoJsonProvider } from './GeoJsonProvider';
 
 export const LOGGED_IN_KEY = 'isLoggedIn';
 
@@ -27,6 +26,8 @@ export function textForm(value: unknown): string {
 
 /** Signs in and out. Holds no state of its own; notifies around both operations. */
 export class AuthProvider extends ChangeNotifier {
+  static readonly registryKey = 'AuthProvider';
+
   async init(): Promise<void> {
     await platform().preferences.keys();
     this.notifyListeners();
@@ -94,6 +95,8 @@ export class AuthProvider extends ChangeNotifier {
           const message = obj.message === undefined ? 'Logout berhasil' : textForm(obj.message);
           if (success) {
             await prefs.setBool(LOGGED_IN_KEY, false);
+            // Loaded here so the map module stays out of the login screen's bundle.
+            const { GeoJsonProvider } = await import('./GeoJsonProvider');
             await new GeoJsonProvider().clearMapCache();
             await prefs.clear();
             this.notifyListeners();

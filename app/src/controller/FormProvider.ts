@@ -7,6 +7,8 @@ const NO_OPTIONS: readonly FieldOption[] = Object.freeze([]);
 
 /** The server's form definition, the source of every option list of both form pages. */
 export class FormProvider extends ChangeNotifier {
+  static readonly registryKey = 'FormProvider';
+
   form: DynamicForm | null = null;
   isLoading = false;
   errorMessage: string | null = null;

@@ -18,6 +18,8 @@ export interface SimpanResult {
 
 /** Sends a finished survey with its photos as one multipart request. */
 export class FormSurveyProvider extends ChangeNotifier {
+  static readonly registryKey = 'FormSurveyProvider';
+
   isLoading = false;
 
   async simpanForm(

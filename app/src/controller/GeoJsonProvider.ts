@@ -13,6 +13,8 @@ export const CACHE_MAX_AGE_MS = 5 * 60 * 1000;
 
 /** Owns the city's region polygons and their five-minute cache in the box "geojson_box". */
 export class GeoJsonProvider extends ChangeNotifier {
+  static readonly registryKey = 'GeoJsonProvider';
+
   isLoading = false;
   /** The index of the last successful load; its `polygons` are the region list. */
   index: SpatialIndex | undefined = undefined;

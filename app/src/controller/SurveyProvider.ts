@@ -8,6 +8,8 @@ const DELETE_PATH = '/api/v1/surveys/data-warga-lmr/delete';
 
 /** The signed-in surveyor's submitted surveys, loaded page by page. */
 export class SurveyProvider extends ChangeNotifier {
+  static readonly registryKey = 'SurveyProvider';
+
   private _items: SurveyItem[] = [];
   isLoading = false;
   isLoadingMore = false;

@@ -10,6 +10,8 @@ export const CONNECTION_ERROR =
 
 /** The signed-in user's profile; a fetch that finds no token or gets 401 marks the session gone. */
 export class UserProvider extends ChangeNotifier {
+  static readonly registryKey = 'UserProvider';
+
   isLoading = false;
   user: UserDetail | null = null;
   errorMessage: string | null = null;

@@ -1,40 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Toaster, toast } from 'sonner';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { installFeedback, type BarOptions, type FeedbackSink } from '../core/feedback';
+import { hasPendingToasts, onToastWanted, showToast } from './toastQueue';
 
-const TOAST_MS = 5000;
-
-function ToastIcon({ kind }: { kind: 'error' | 'success' }) {
-  return kind === 'error' ? (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="#fff" />
-      <path d="M8 8l8 8M16 8l-8 8" stroke="#FF3A30" strokeWidth="2.4" strokeLinecap="round" />
-    </svg>
-  ) : (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="#32BC32" />
-      <path d="M7 12.5l3.2 3.2L17 9" stroke="#fff" strokeWidth="2.4" fill="none" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function showToast(kind: 'error' | 'success', title: string, text: string) {
-  toast.custom(
-    (id) => (
-      <div className={`lm-toast lm-toast-${kind}`} role="status" data-kind={kind}>
-        <ToastIcon kind={kind} />
-        <div className="lm-toast-body">
-          <div className="lm-toast-title">{title}</div>
-          <div className="lm-toast-text">{text}</div>
-        </div>
-        <button type="button" className="lm-toast-close" aria-label="Tutup notifikasi" onClick={() => toast.dismiss(id)}>
-          ×
-        </button>
-      </div>
-    ),
-    { duration: TOAST_MS },
-  );
-}
+// The toast library loads on the first toast, keeping it out of the login screen's bundle.
+const Toasts = lazy(() => import('./toasts').then((m) => ({ default: m.Toasts })));
 
 interface QueuedBar extends BarOptions {
   id: number;
@@ -95,10 +64,15 @@ const sink: FeedbackSink = {
 
 /** Mounted once above every screen: the toasts at the top centre and the bars at the bottom. */
 export function AlertHost() {
-  installFeedback(sink);
+  const [toastsWanted, setToastsWanted] = useState(hasPendingToasts());
+  useEffect(() => onToastWanted(() => setToastsWanted(true)), []);
   return (
     <>
-      <Toaster position="top-center" expand visibleToasts={6} offset={12} toastOptions={{ unstyled: true }} />
+      {toastsWanted && (
+        <Suspense fallback={null}>
+          <Toasts />
+        </Suspense>
+      )}
       <MessageBars />
     </>
   );

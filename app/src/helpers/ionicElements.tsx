@@ -1,0 +1,113 @@
+/**
+ * Ionic components used only by lazily loaded screens, drawn as Ionic's custom elements
+ * directly. Importing them through @ionic/react would put their code in the login screen's
+ * bundle, because that package is one module shared with the login screen.
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+type Listeners = Record<string, ((e: CustomEvent) => void) | undefined>;
+
+/** Sets properties and event listeners on a custom element, as React wrappers do. */
+function useElement<T extends HTMLElement>(props: Record<string, unknown>, events: Listeners) {
+  const ref = useRef<T>(null);
+  const latest = useRef(events);
+  latest.current = events;
+  useEffect(() => {
+    const el = ref.current as unknown as Record<string, unknown> | null;
+    if (!el) return;
+    for (const [k, v] of Object.entries(props)) if (v !== undefined && el[k] !== v) el[k] = v;
+  });
+  const names = Object.keys(events).join(',');
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const subs = names
+      .split(',')
+      .filter(Boolean)
+      .map((name) => {
+        const fn = (e: Event) => latest.current[name]?.(e as CustomEvent);
+        el.addEventListener(name, fn);
+        return () => el.removeEventListener(name, fn);
+      });
+    return () => subs.forEach((s) => s());
+  }, [names]);
+  return ref;
+}
+
+export interface DatetimeProps {
+  value?: string;
+  min?: string;
+  max?: string;
+  presentation?: string;
+  locale?: string;
+  firstDayOfWeek?: number;
+  preferWheel?: boolean;
+  onIonChange?: (e: CustomEvent<{ value?: string | string[] | null }>) => void;
+}
+
+export function CoreDatetime({ onIonChange, ...props }: DatetimeProps) {
+  defineDatetime();
+  const ref = useElement<HTMLElement>({ mode: 'md', ...props }, { ionChange: onIonChange as Listeners[string] });
+  return <ion-datetime ref={ref} />;
+}
+
+export interface TextareaProps {
+  className?: string;
+  label?: string;
+  labelPlacement?: string;
+  fill?: string;
+  rows?: number;
+  autoGrow?: boolean;
+  autocapitalize?: string;
+  value?: string;
+  errorText?: string;
+  maxlength?: number;
+  onIonInput?: (e: CustomEvent<{ value?: string | null }>) => void;
+  onIonBlur?: (e: CustomEvent) => void;
+}
+
+export function CoreTextarea({ className, onIonInput, onIonBlur, ...props }: TextareaProps) {
+  defineTextarea();
+  const ref = useElement<HTMLElement>(
+    { mode: 'md', ...props },
+    { ionInput: onIonInput as Listeners[string], ionBlur: onIonBlur as Listeners[string] },
+  );
+  return <ion-textarea ref={ref} class={className} />;
+}
+
+export interface RefresherProps {
+  slot?: string;
+  children?: ReactNode;
+  onIonRefresh?: (e: CustomEvent<{ complete: () => void }>) => void;
+}
+
+export function CoreRefresher({ slot, children, onIonRefresh }: RefresherProps) {
+  defineRefresher();
+  const ref = useElement<HTMLElement>({ mode: 'md' }, { ionRefresh: onIonRefresh as Listeners[string] });
+  return (
+    <ion-refresher ref={ref} slot={slot}>
+      {children}
+    </ion-refresher>
+  );
+}
+
+export function CoreRefresherContent() {
+  defineRefresherContent();
+  return <ion-refresher-content />;
+}
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-datetime': { ref?: React.Ref<HTMLElement> };
+      'ion-textarea': { ref?: React.Ref<HTMLElement>; class?: string };
+      'ion-refresher': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
+      'ion-refresher-content': Record<string, never>;
+    }
+  }
+}

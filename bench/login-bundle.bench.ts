@@ -1,0 +1,153 @@
+// Login screen cost: gzip size of the JavaScript and CSS it loads, and its first contentful
+// paint under 4× CPU throttling, each beside a reference page built in the same run from React
+// and the same Ionic components alone.
+import react from '@vitejs/plugin-react';
+import { createServer } from 'node:http';
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench', 'out', 'login');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const treeshake = { moduleSideEffects: (id: string) => /\.css$/.test(id) };
+
+async function buildApp(): Promise<string> {
+  const dir = join(out, 'app');
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app', 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  return dir;
+}
+
+async function buildReference(): Promise<string> {
+  const src = join(root, 'bench', 'out', 'reference-src');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(src, 'main.tsx'),
+    `import '@ionic/react/css/core.css';
+import { IonApp, IonButton, IonContent, IonHeader, IonIcon, IonInput, IonToolbar, setupIonicReact } from '@ionic/react';
+import { eyeOutline } from 'ionicons/icons';
+import { createRoot } from 'react-dom/client';
+setupIonicReact({ mode: 'md' });
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <div className="ion-page">
+      <IonHeader><IonToolbar /></IonHeader>
+      <IonContent>
+        <h1>Login Form.</h1>
+        <IonInput label="Email / Username" labelPlacement="floating" fill="outline" />
+        <IonInput label="Password" labelPlacement="floating" fill="outline" type="password">
+          <IonButton slot="end" fill="clear"><IonIcon slot="icon-only" icon={eyeOutline} /></IonButton>
+        </IonInput>
+        <button>MASUK</button>
+      </IonContent>
+    </div>
+  </IonApp>,
+);
+`,
+  );
+  const dir = join(out, 'reference');
+  await build({
+    root: src,
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    resolve: { preserveSymlinks: false },
+    build: { outDir: dir, emptyOutDir: true, rolldownOptions: { treeshake } },
+  });
+  return dir;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+};
+
+function serve(dir: string): Promise<{ url: string; close: () => void }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      r({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`, close: () => server.close() });
+    }),
+  );
+}
+
+async function measure(url: string, readyText: string, runs = 5) {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const paints: number[] = [];
+  let gzip = 0;
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    let bytes = 0;
+    const pending: Promise<void>[] = [];
+    page.on('response', (res) => {
+      const type = res.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      pending.push(
+        res
+          .body()
+          .then((b) => {
+            bytes += gzipSync(b, { level: 9 }).length;
+          })
+          .catch(() => undefined),
+      );
+    });
+    await page.goto(url);
+    await page.getByText(readyText).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await Promise.all(pending);
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    paints.push(fcp);
+    gzip = bytes;
+    await context.close();
+  }
+  await browser.close();
+  paints.sort((a, b) => a - b);
+  return { gzip, fcp: paints[Math.floor(paints.length / 2)] };
+}
+
+const appDir = await buildApp();
+const refDir = await buildReference();
+const appServer = await serve(appDir);
+const refServer = await serve(refDir);
+const app = await measure(appServer.url, 'Login Form.');
+const ref = await measure(refServer.url, 'Login Form.');
+appServer.close();
+refServer.close();
+
+const kib = (n: number) => (n / 1024).toFixed(1);
+console.log(`login JS+CSS gzip: ${kib(app.gzip)} KiB; reference ${kib(ref.gzip)} KiB; ratio ${(app.gzip / ref.gzip).toFixed(2)} (goal ≤ 1.10 and ≤ 250 KiB)`);
+console.log(`first contentful paint (4× CPU): ${app.fcp.toFixed(0)} ms; reference ${ref.fcp.toFixed(0)} ms; ratio ${(app.fcp / ref.fcp).toFixed(2)} (goal ≤ 1.20)`);
