@@ -171,6 +171,12 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
   // The first refresh, once an index is there.
   useLayoutEffect(() => state.onDrawn());
 
+  // Where the blocks were last refreshed, for journeys to read.
+  useEffect(() => {
+    const p = state.lastRefreshPoint;
+    box.current?.setAttribute('data-refresh-point', p ? `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}` : '');
+  });
+
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !mapReady) return;

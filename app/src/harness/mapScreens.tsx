@@ -30,7 +30,7 @@ function MapsReadyHost({ handle, start }: { handle: ScreenHandle; start: LatLng 
   const [point, setPoint] = useState(start);
   return (
     <div className="ion-page" style={{ padding: 16, gap: 12, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ borderRadius: 12, overflow: 'hidden' }}>
+      <div style={{ borderRadius: 12, overflow: 'hidden', flexShrink: 0 }}>
         <Suspense fallback={null}>
           <MapsReady point={point} />
         </Suspense>
