@@ -256,6 +256,9 @@ test('a richly filled survey shows every section, its dialogs and its photos', a
   await map.scrollIntoViewIfNeeded();
   await expect(map.locator('canvas')).toBeVisible();
   await expect(map).toHaveAttribute('data-ready', 'true');
+  // The map fills its 200-high card (MapLibre's own CSS once collapsed it to nothing).
+  expect((await map.locator('canvas').boundingBox())!.height).toBeGreaterThan(190);
+  await page.waitForTimeout(500); // let the stand-in tiles fade in for the screenshot
   await page.screenshot({ path: `${SHOTS}/detail-map.png` });
 
   await logs.scrollIntoViewIfNeeded();
