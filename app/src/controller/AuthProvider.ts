@@ -1,5 +1,5 @@
 import { apiSend, isObject, parseJson } from '../core/api';
-import { debugError, debugLog } from '../core/logger';
+import { debugError, debugLog, registerSecret } from '../core/logger';
 import type { ScreenHandle } from '../core/navigation';
 import { ChangeNotifier } from '../core/observable';
 import { route } from '../core/routes';
@@ -36,6 +36,7 @@ export class AuthProvider extends ChangeNotifier {
   async login(screen: ScreenHandle, email: string, password: string): Promise<boolean> {
     try {
       debugLog('proses login..');
+      registerSecret(password);
       const prefs = platform().preferences;
       if (!email || !password) {
         alertFailed(screen, 'Error', 'Email dan password tidak boleh kosong');

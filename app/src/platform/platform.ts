@@ -1,4 +1,5 @@
 import type { Platform } from './types';
+import { webPlatform } from './web';
 
 let current: Platform | undefined;
 
@@ -24,6 +25,6 @@ export async function loadPlatform(): Promise<Platform> {
     const { nativePlatform } = await import('./native');
     return nativePlatform();
   }
-  const { webPlatform } = await import('./web');
+  // The web adapters are part of the start-up bundle: one request less before the first screen.
   return webPlatform();
 }
