@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { CoreRefresher, CoreRefresherContent } from '../../helpers/ionicElements';
 import {
   alertCircleOutline,
   chevronForward,
@@ -87,7 +88,7 @@ export function DataSaya({ handle }: { handle: ScreenHandle }) {
   } else {
     body = (
       <IonContent ref={contentRef} className="lm-ds-content" scrollY>
-        <IonRefresher
+        <CoreRefresher
           slot="fixed"
           onIonRefresh={(e) => {
             // The list gives way to the centred progress circle, so the pull indicator goes at once.
@@ -95,8 +96,8 @@ export function DataSaya({ handle }: { handle: ScreenHandle }) {
             e.detail.complete();
           }}
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <CoreRefresherContent />
+        </CoreRefresher>
         <div className="lm-ds-list" role="list" aria-label="Data survey">
           {provider.items.map((item, i) => {
             const k = item.kependudukan;
