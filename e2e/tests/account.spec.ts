@@ -123,6 +123,22 @@ test.describe('settings screen', () => {
     await expect(topScreen(page).getByText('Menu Utama')).toBeVisible();
   });
 
+  test('a session that expired while on home: opening settings leaves the login screen alone and the flag false', async ({
+    page,
+    server,
+  }) => {
+    const who = await newSurveyor(server);
+    await signIn(page, server, who);
+    const user = server.app.users.findByLogin(who.email)!;
+    server.app.db.prepare('UPDATE tokens SET expires_at = 0 WHERE user_id = ?').run(user.id);
+    await openSettings(page);
+    await expect(topScreen(page).getByText('Login Form.')).toBeVisible();
+    await expect(page.locator('.lm-screen')).toHaveCount(1);
+    expect((await localPrefs(page))['CapacitorStorage.isLoggedIn']).toBe('false');
+    await page.reload();
+    await expect(topScreen(page).getByText('Login Form.')).toBeVisible();
+  });
+
   test("the settings card's fetch shows on the home card below too", async ({ page, server }) => {
     await signIn(page, server);
     await page.route('**/api/profile/detail', (route) =>
@@ -216,10 +232,20 @@ test.describe('logout', () => {
     for (const [name, answer, title, text] of cases) {
       test(name, async ({ page, server }) => {
         await signIn(page, server);
-        await page.route('**/api/logout', answer);
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        await page.route('**/api/logout', async (route) => {
+          await held;
+          await answer(route);
+        });
         await openSettings(page);
         await topScreen(page).getByRole('button', { name: /^Logout/ }).click();
-        await topOverlay(page).getByRole('button', { name: 'Logout' }).click();
+        const confirm = topOverlay(page).getByRole('button', { name: 'Logout' });
+        await confirm.click();
+        // The sheet stays while the request runs, and a second tap cannot start another.
+        await expect(confirm).toBeDisabled();
+        await expect(topOverlay(page).getByText('Keluar dari akun?')).toBeVisible();
+        release();
 
         await expect(topScreen(page).getByText('Login Form.')).toBeVisible();
         await expect(page.locator('.lm-screen')).toHaveCount(1);
