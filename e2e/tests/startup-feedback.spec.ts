@@ -1,4 +1,5 @@
-import { expect, test, toasts, topOverlay, topScreen } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 test('start-up still shows the first screen when the stores cannot be opened', async ({ page }) => {
   await page.addInitScript(() => {
@@ -45,7 +46,8 @@ test('the close button closes a toast at once', async ({ page }) => {
   await expect(toasts(page)).toHaveCount(0);
 });
 
-test('a tap outside the progress overlay closes it while the sign-in goes on', async ({ page, server }) => {
+/** Starts a sign-in whose reply is held back until the returned function is called. */
+async function heldSignIn(page: Page, server: TestServer): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/login', async (route) => {
@@ -57,6 +59,12 @@ test('a tap outside the progress overlay closes it while the sign-in goes on', a
   await screen.getByLabel('Email / Username').fill(server.demo.email);
   await screen.getByLabel('Password', { exact: true }).fill(server.demo.password);
   await screen.getByRole('button', { name: 'MASUK' }).click();
+  return release;
+}
+
+test('a tap outside the progress overlay closes it while the sign-in goes on', async ({ page, server }) => {
+  const release = await heldSignIn(page, server);
+  const screen = topScreen(page);
   const overlay = topOverlay(page);
   await expect(overlay.getByText('Mohon Tunggu...')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'MASUK' })).toBeDisabled();
@@ -68,17 +76,7 @@ test('a tap outside the progress overlay closes it while the sign-in goes on', a
 });
 
 test('the back action closes the progress overlay, not the screen under it', async ({ page, server }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/login', async (route) => {
-    await held;
-    await route.continue();
-  });
-  await page.goto('/');
-  const screen = topScreen(page);
-  await screen.getByLabel('Email / Username').fill(server.demo.email);
-  await screen.getByLabel('Password', { exact: true }).fill(server.demo.password);
-  await screen.getByRole('button', { name: 'MASUK' }).click();
+  const release = await heldSignIn(page, server);
   await expect(page.getByText('Mohon Tunggu...')).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Mohon Tunggu...')).toHaveCount(0);
