@@ -9,7 +9,9 @@ test.use({ geolocation: CENTER, permissions: ['geolocation'] });
 
 const screen = (page: Page) => topScreen(page);
 const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
-const input = (scope: Locator, label: string) => field(scope, label).locator('input');
+// Ionic's scroll assist briefly shows a disabled copy of a focused input; it is never the field.
+const input = (scope: Locator, label: string) =>
+  scope.getByRole('textbox', { name: label, exact: true }).and(scope.locator(':not(.cloned-input)'));
 const saveButton = (page: Page) => screen(page).locator('.lm-fd-save');
 
 async function openPageTwo(page: Page, server: TestServer, query = ''): Promise<void> {
@@ -49,8 +51,8 @@ async function pickLocation(page: Page): Promise<void> {
 /** Fills every field the reference server requires, for a dwelling. */
 async function fillRequired(page: Page): Promise<void> {
   const s = screen(page);
-  await field(s, 'Alamat Lengkap').locator('textarea').fill('Jl. Mawar No. 1');
-  await field(s, 'Keterangan Alamat').locator('textarea').fill('Dekat masjid');
+  await input(s, 'Alamat Lengkap').fill('Jl. Mawar No. 1');
+  await input(s, 'Keterangan Alamat').fill('Dekat masjid');
   await input(s, 'RT').fill('7');
   await input(s, 'RW').fill('12');
   await input(s, 'RW').blur();
@@ -118,4 +120,218 @@ test.describe('camera page', () => {
     await screen(page).getByRole('button', { name: 'Kembali' }).click();
     await expect(page.getByTestId('harness-result')).toHaveText('undefined');
   });
+});
+
+test.describe('page two', () => {
+  test('fields: owner variants share their values, PBB and PDAM blocks keep their texts, NOP mask', async ({ page, server }) => {
+    await openPageTwo(page, server, '&jenis=Usaha&sub=toko&dihuni=Tidak');
+    const s = screen(page);
+    await expect(s.getByText('Tap Untuk Ambil Koordinat')).toBeVisible();
+    // Not a dwelling: no habitability, no dwelling status, no owner fields before a status.
+    await expect(field(s, 'Apakah Bangunan ini Layak Huni?')).toHaveCount(0);
+    await expect(field(s, 'Pilih Status Hunian')).toHaveCount(0);
+    await expect(field(s, 'Nama Pemilik')).toHaveCount(0);
+
+    await pick(page, 'Status Kepemilikan Bangunan', 'Milik Sendiri');
+    await input(s, 'NIK Pemilik (opsional)').fill('12ab34');
+    await expect(input(s, 'NIK Pemilik (opsional)')).toHaveValue('1234');
+    await input(s, 'Nama Pemilik').fill('PAK HARUN');
+    await pick(page, 'Status Kepemilikan Bangunan', 'Menumpang');
+    await expect(field(s, 'Nama Pemilik')).toHaveCount(0);
+    await pick(page, 'Status Kepemilikan Bangunan', 'Kontrak/Sewa');
+    await expect(input(s, 'NIK Pemilik (opsional)')).toHaveValue('1234');
+    await expect(input(s, 'Nama Pemilik')).toHaveValue('PAK HARUN');
+
+    // A required choice shows its message until it is picked.
+    await field(s, 'Apakah memiliki IMB/PBG?').click();
+    await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(topOverlay(page)).toHaveCount(0);
+    await expect(s.getByText('Pilihan wajib dipilih')).toBeVisible();
+    await pick(page, 'Apakah memiliki IMB/PBG?', 'Ada PBG');
+    await expect(s.getByText('Pilihan wajib dipilih')).toHaveCount(0);
+
+    await s.getByRole('button', { name: 'Input Data NOP' }).click();
+    await input(s, 'Nomor Objek Pajak (NOP)').pressSequentially('1234567890123456789');
+    await expect(input(s, 'Nomor Objek Pajak (NOP)')).toHaveValue('12.34.567.890.123-4567.8');
+    await s.getByRole('button', { name: 'Tutup Data PBB' }).click();
+    await expect(field(s, 'Nomor Objek Pajak (NOP)')).toHaveCount(0);
+    await s.getByRole('button', { name: 'Input Data PDAM' }).click();
+    await input(s, 'Nomor Pelanggan (PDAM)').fill('PDAM-001');
+    await page.screenshot({ path: `${SHOTS}/fields.png`, fullPage: true });
+    await s.getByRole('button', { name: 'Input Data NOP' }).click();
+    await expect(input(s, 'Nomor Objek Pajak (NOP)')).toHaveValue('12.34.567.890.123-4567.8');
+    await s.getByRole('button', { name: 'Tutup Data PBB' }).click();
+
+    // Only the open block is sent.
+    const sent = page.waitForRequest(CREATE);
+    await saveButton(page).click();
+    const body = (await sent).postData() ?? '';
+    expect(body).toContain('name="nomor_pelanggan_pdam"\r\n\r\nPDAM-001');
+    expect(body).not.toContain('name="nop"');
+    expect(body).not.toContain('name="pendataan_kartu_keluarga"');
+    expect(body).toContain('name="nik_kepemilikan_bangunan"\r\n\r\n1234');
+  });
+
+  test('a dwelling: the owner comes from the family members, read-only', async ({ page, server }) => {
+    await openPageTwo(page, server);
+    const s = screen(page);
+    await expect(field(s, 'Nik Pemilik')).toHaveCount(0);
+    await pick(page, 'Status Kepemilikan Bangunan', 'Milik Sendiri');
+    await field(s, 'Nik Pemilik').click();
+    await expect(topOverlay(page).getByText('SITI AMINAH')).toBeVisible();
+    await topOverlay(page).getByText('1371014101820002').click();
+    await expect(topOverlay(page)).toHaveCount(0);
+    await expect(input(s, 'Nik Pemilik')).toHaveValue('1371014101820002');
+    await expect(input(s, 'Nama Pemilik')).toHaveValue('SITI AMINAH');
+    await expect(input(s, 'Nama Pemilik')).toHaveAttribute('readonly', '');
+    await expect(field(s, 'Apakah Bangunan ini Layak Huni?')).toBeVisible();
+    await expect(field(s, 'Pilih Status Hunian')).toBeVisible();
+  });
+
+  test('a refusal lists the field errors, one without a field, and keeps every entry', async ({ page, server }) => {
+    await openPageTwo(page, server);
+    await page.route(CREATE, (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          message: 'Data tidak valid',
+          errors: [
+            { field: 'rt', message: 'RT wajib diisi' },
+            { field: '', message: 'Foto bangunan wajib diunggah' },
+          ],
+        }),
+      }),
+    );
+    await input(screen(page), 'Alamat Lengkap').fill('Jl. Kenanga 5');
+    await saveButton(page).click();
+    const toast = toasts(page).filter({ hasText: 'Data tidak valid' });
+    await expect(toast).toBeVisible();
+    await expect(toast.locator('.lm-toast-text')).toHaveText('• rt: RT wajib diisi\n• Foto bangunan wajib diunggah\n', {
+      useInnerText: true,
+    });
+    await page.screenshot({ path: `${SHOTS}/refused.png` });
+    await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
+    await expect(input(screen(page), 'Alamat Lengkap')).toHaveValue('Jl. Kenanga 5');
+  });
+
+  test('a network failure says "Gagal mengirim data: "', async ({ page, server }) => {
+    await openPageTwo(page, server);
+    await page.route(CREATE, (route) => route.abort('connectionreset'));
+    await saveButton(page).click();
+    await expect(toasts(page).filter({ hasText: 'Gagal mengirim data: ' })).toBeVisible();
+    await expect(saveButton(page)).toHaveText('SIMPAN DATA');
+  });
+
+  test('two quick taps on "SIMPAN DATA" send one request; the button shows "Menyimpan..."', async ({ page, server }) => {
+    await openPageTwo(page, server);
+    let sent = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(CREATE, async (route) => {
+      sent++;
+      await held;
+      await route.continue();
+    });
+    await saveButton(page).click();
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveText('Menyimpan...');
+    await page.screenshot({ path: `${SHOTS}/saving.png` });
+    await saveButton(page).click();
+    release();
+    await expect(toasts(page).filter({ hasText: 'Data tidak valid' })).toBeVisible();
+    await expect(saveButton(page)).toHaveText('SIMPAN DATA');
+    expect(sent).toBe(1);
+  });
+
+  test('photos: back from a retake keeps the old picture, delete empties only its cell', async ({ page, server }) => {
+    await openPageTwo(page, server);
+    const s = screen(page);
+    await takePhoto(page, '1. Foto Tampak Depan');
+    await takePhoto(page, '2. Foto dg Responden');
+    const front = s.getByRole('img', { name: 'Foto 1. Foto Tampak Depan' });
+    const before = await front.getAttribute('src');
+
+    await s.getByRole('button', { name: 'Ambil ulang 1. Foto Tampak Depan' }).click();
+    await expect(screen(page).getByText('Silahkan Ambil Foto')).toBeVisible();
+    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(front).toBeVisible();
+    expect(await front.getAttribute('src')).toBe(before);
+    expect(await front.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1024);
+    await page.screenshot({ path: `${SHOTS}/photos.png` });
+
+    await s.getByRole('button', { name: 'Hapus 1. Foto Tampak Depan' }).click();
+    await expect(front).toHaveCount(0);
+    await expect(s.getByRole('button', { name: 'Ambil Foto 1. Foto Tampak Depan' })).toBeVisible();
+    await expect(s.getByRole('img', { name: 'Foto 2. Foto dg Responden' })).toBeVisible();
+
+    // Only the respondent photo is sent now.
+    const sent = page.waitForRequest(CREATE);
+    await saveButton(page).click();
+    const body = (await sent).postDataBuffer()!.toString('latin1');
+    expect(body).toMatch(/name="foto_bersama_responden"; filename="bangunan_\d{13}\.jpg"\r\nContent-Type: application\/octet-stream/);
+    expect(body).not.toContain('name="foto_bangunan_tampak_depan"');
+  });
+});
+
+test('the whole road: sign in, page one, page two, location, photos, saved for this surveyor', async ({ page, server }) => {
+  test.setTimeout(180_000);
+  await signIn(page, server);
+  await screen(page).getByText('Form Survey').click();
+  await expect(screen(page).getByText('Form Pendataan 1')).toBeVisible();
+  await pick(page, 'Pilih Jenis Bangunan', 'Hunian');
+  await pick(page, 'Pilih Sub Jenis Bangunan', 'Rumah Tinggal');
+  const card = screen(page).locator('[data-kk="1"]');
+  await input(card, 'Nomor Kartu Keluarga').fill('1374052806900012');
+  await field(card, 'Apakah Kepala Keluarga Tinggal di Bangunan ini?').click();
+  await topOverlay(page).getByRole('button', { name: 'Iya', exact: true }).click();
+  const m = card.locator('[data-member="1"]');
+  const memberPick = async (label: string, option: string) => {
+    await field(m, label).click();
+    await topOverlay(page).getByRole('button', { name: option, exact: true }).click();
+    await expect(topOverlay(page)).toHaveCount(0);
+  };
+  await input(m, 'NIK').fill('1374054107850003');
+  await input(m, 'Nama Lengkap (Sesuai KTP)').fill('RINA MARLINA');
+  await memberPick('Apakah Warga Lumora?', 'Warga Lumora');
+  await memberPick('Status Hubungan', 'Kepala Keluarga');
+  await field(m, 'Tanggal Lahir').click();
+  await topOverlay(page).getByRole('button', { name: 'Pilih', exact: true }).click();
+  await expect(topOverlay(page)).toHaveCount(0);
+  await memberPick('Jenis Kelamin', 'Perempuan');
+  await memberPick('Agama', 'Islam');
+  await screen(page).getByRole('button', { name: 'SELANJUTNYA' }).click();
+  await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
+
+  await pickLocation(page);
+  await fillRequired(page);
+  await pick(page, 'Status Kepemilikan Bangunan', 'Milik Sendiri');
+  await field(screen(page), 'Nik Pemilik').click();
+  await topOverlay(page).getByText('1374054107850003').click();
+  await pick(page, 'Apakah Bangunan ini Layak Huni?', 'Layak Huni');
+  await pick(page, 'Pilih Status Hunian', 'Dihuni Pemilik');
+  await takePhoto(page, '1. Foto Tampak Depan');
+  await takePhoto(page, '2. Foto dg Responden');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${SHOTS}/page-two-filled.png`, fullPage: true });
+
+  await saveButton(page).click();
+  await expect(toasts(page).filter({ hasText: 'Data berhasil disimpan' })).toBeVisible();
+  await expect(screen(page).getByText('Menu Utama')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/saved.png` });
+
+  const user = server.app.users.findByLogin(server.demo.email)!;
+  const [stored] = server.app.surveys.list(user.id, 1).data as Record<string, any>[];
+  expect(stored.informasi_alamat).toMatchObject({ rt: '007', rw: '012', koordinat: '-0.947100, 100.417200' });
+  expect(stored.informasi_bangunan).toMatchObject({
+    jenis_bangunan: 'Hunian',
+    nik_kepemilikan_bangunan: '1374054107850003',
+    nama_kepemilikan_bangunan: 'RINA MARLINA',
+    status_hunian: 'Dihuni Pemilik',
+  });
+  expect(stored.pendataan_kartu_keluarga).toEqual([
+    expect.objectContaining({ no_kk: '1374052806900012', anggota_keluarga: [expect.objectContaining({ nama: 'RINA MARLINA', jk: 'P' })] }),
+  ]);
+  expect(stored.verifikasi_surveyor.foto_bangunan_tampak_depan).toMatch(/\.jpg$/);
+  expect(stored.verifikasi_surveyor.foto_bersama_responden).toMatch(/\.jpg$/);
 });

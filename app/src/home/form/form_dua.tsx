@@ -140,22 +140,37 @@ function Field(props: {
       {props.suffix}
     </span>
   ) : undefined;
+  // A picker opens on a tap anywhere in its box, and never takes focus: focusing would scroll the
+  // page and move the field from under the finger, so the tap would miss the input.
+  const tap = props.onTap;
+  const box = useRef<HTMLDivElement>(null);
+  // When a formatter refuses a keystroke the text does not change, so nothing re-renders and the
+  // input would keep showing the refused character: hand the accepted text back to it.
+  const resync = (text: string) => {
+    const host = box.current?.querySelector('ion-input');
+    if (host && host.value !== text) host.value = text;
+  };
   return (
-    <div className="lm-fd-field">
+    <div
+      ref={box}
+      className={tap ? 'lm-fd-field lm-fd-tap' : 'lm-fd-field'}
+      onClick={tap}
+      onMouseDown={tap ? (e) => e.preventDefault() : undefined}
+    >
       <TextField
         label={props.label}
         controller={props.controller}
         rule={props.rule}
         fieldKey={props.fieldKey}
-        onTap={props.onTap}
-        readOnly={props.readOnly}
+        readOnly={props.readOnly || !!tap}
         formatters={props.formatters}
         maxLength={props.maxLength}
         inputMode={props.numeric ? 'numeric' : 'text'}
         autocapitalize={props.words ? 'words' : 'off'}
         placeholder={props.placeholder}
         onBlur={props.onBlur}
-        className="lm-fd-input"
+        onChanged={resync}
+        className={tap ? 'lm-fd-input lm-field-tap' : 'lm-fd-input'}
         end={end}
       />
     </div>
