@@ -5,6 +5,7 @@ import {
   needsTurn,
   outputSide,
   processPixels,
+  sampleMap,
   spliceExif,
   withOrientation,
 } from '../helpers/photoPipeline';
@@ -71,24 +72,57 @@ export async function processCapture(bytes: Uint8Array, opts: { keepPixels?: boo
 
   const crop = cropRect(bitmap.width, bitmap.height);
   const size = outputSide(crop.side);
-  const square = canvas(crop.side, crop.side);
-  square.ctx.drawImage(bitmap, -crop.x, -crop.y);
-  bitmap.close();
-
-  let out = square;
-  let pixels: Uint8ClampedArray | undefined;
+  let out: { canvas: OffscreenCanvas; ctx: Canvas2D };
   let turned = false;
-  if (size !== crop.side || opts.keepPixels) {
-    const data = square.ctx.getImageData(0, 0, crop.side, crop.side).data;
-    const done = processPixels({ width: crop.side, height: crop.side, data }, orientation);
-    turned = done.turned;
-    pixels = done.image.data;
+  if (size !== crop.side && !needsTurn(orientation)) {
+    out = stripScale(bitmap, crop, size);
+    bitmap.close();
+  } else {
+    const square = canvas(crop.side, crop.side);
+    square.ctx.drawImage(bitmap, -crop.x, -crop.y);
+    bitmap.close();
+    out = square;
     if (size !== crop.side) {
+      // Only a decoder that leaves the tag to us gets here: turn upright, then sample on the CPU.
+      const data = square.ctx.getImageData(0, 0, crop.side, crop.side).data;
+      const done = processPixels({ width: crop.side, height: crop.side, data }, orientation);
+      turned = done.turned;
       out = canvas(size, size);
       out.ctx.putImageData(new ImageData(done.image.data as Uint8ClampedArray<ArrayBuffer>, size, size), 0, 0);
     }
   }
+  const pixels = opts.keepPixels ? out.ctx.getImageData(0, 0, size, size).data : undefined;
   const encoded = new Uint8Array(await (await out.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
   const block = exif && (upright || turned) ? withOrientation(exif, 1) : exif;
-  return { jpeg: spliceExif(encoded, block), size, pixels: opts.keepPixels ? pixels : undefined };
+  return { jpeg: spliceExif(encoded, block), size, pixels };
+}
+
+/**
+ * Nearest-neighbour scaling by exact copies: target column i is source column
+ * floor(i × side / size), copied whole (runs of neighbouring columns in one call), then the same
+ * for rows. Copies at scale 1 never blend, unlike a scaled drawImage, which samples pixel centres.
+ */
+function stripScale(
+  bitmap: ImageBitmap,
+  crop: { x: number; y: number; side: number },
+  size: number,
+): { canvas: OffscreenCanvas; ctx: Canvas2D } {
+  const map = sampleMap(crop.side, size);
+  const cols = canvas(size, crop.side);
+  cols.ctx.imageSmoothingEnabled = false;
+  for (let i = 0; i < size; ) {
+    let n = 1;
+    while (i + n < size && map[i + n] === map[i] + n) n++;
+    cols.ctx.drawImage(bitmap, crop.x + map[i], crop.y, n, crop.side, i, 0, n, crop.side);
+    i += n;
+  }
+  const out = canvas(size, size);
+  out.ctx.imageSmoothingEnabled = false;
+  for (let j = 0; j < size; ) {
+    let n = 1;
+    while (j + n < size && map[j + n] === map[j] + n) n++;
+    out.ctx.drawImage(cols.canvas, 0, map[j], size, n, 0, j, size, n);
+    j += n;
+  }
+  return out;
 }

@@ -1,0 +1,60 @@
+// Capture pipeline (decode, crop, nearest-neighbour scale to 1024², JPEG encode, write) on a
+// 4000 × 3000 camera-sized JPEG, in Chromium, against the browser's own createImageBitmap decode
+// plus JPEG encode of the same picture measured in the same run (bar ≤ 1.5×), and pixel-checked
+// against a plain JavaScript reference of the sampling rule.
+import { createServer } from 'node:http';
+import { readFileSync, rmSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench', 'out', 'photo');
+rmSync(out, { recursive: true, force: true });
+
+await build({
+  root: join(root, 'bench', 'photo-page'),
+  configFile: false,
+  base: './',
+  logLevel: 'warn',
+  worker: { format: 'es' },
+  build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+});
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+const server = createServer((req, res) => {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  try {
+    const body = readFileSync(join(out, path === '/' ? 'index.html' : path));
+    res.writeHead(200, { 'content-type': TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
+});
+await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+const port = (server.address() as { port: number }).port;
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => document.getElementById('state')?.textContent === 'done', null, { timeout: 300_000 });
+  const r = (await page.evaluate(() => (window as unknown as { __result: unknown }).__result)) as Record<string, number & boolean> & {
+    error?: string;
+  };
+  if (r.error) throw new Error(r.error);
+  console.log(`input ${(r.inputBytes / 1048576).toFixed(2)} MiB JPEG 4000×3000 → output ${(r.outBytes / 1024).toFixed(0)} KiB JPEG 1024×1024`);
+  console.log(`pipeline (worker: decode, crop, scale, encode; then OPFS write): ${r.pipelineMs.toFixed(0)} ms`);
+  console.log(`  of which the worker's part (write excluded): ${r.processingMs.toFixed(0)} ms`);
+  console.log(`browser decode + full-size JPEG encode of the same picture:   ${r.baselineMs.toFixed(0)} ms`);
+  console.log(`  ratio ${(r.pipelineMs / r.baselineMs).toFixed(2)} × (bar ≤ 1.5)`);
+  console.log(`browser decode + GPU scale to 1024 (inexact) + encode:        ${r.scaledMs.toFixed(0)} ms`);
+  console.log(`  ratio ${(r.pipelineMs / r.scaledMs).toFixed(2)} × (no bar; the least any pipeline must do)`);
+  console.log(`main thread long tasks during one capture: ${r.mainBlocked.toFixed(0)} ms`);
+  console.log(`pixel-identical to the plain sampling rule: ${r.identical ? 'yes' : 'NO'}`);
+  console.log(`drawImage without smoothing differs from the rule in ${r.drawImageMisses} of 1048576 pixels`);
+} finally {
+  await browser.close();
+  server.close();
+}
