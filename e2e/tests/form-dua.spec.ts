@@ -210,6 +210,7 @@ test.describe('page two', () => {
     await expect(toast.locator('.lm-toast-text')).toHaveText('• rt: RT wajib diisi\n• Foto bangunan wajib diunggah\n', {
       useInnerText: true,
     });
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/refused.png` });
     await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
     await expect(input(screen(page), 'Alamat Lengkap')).toHaveValue('Jl. Kenanga 5');
@@ -303,7 +304,10 @@ test('the whole road: sign in, page one, page two, location, photos, saved for t
   await screen(page).getByRole('button', { name: 'SELANJUTNYA' }).click();
   await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
 
+  await page.screenshot({ path: `${SHOTS}/page-two-top.png` });
   await pickLocation(page);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${SHOTS}/page-two-location.png` });
   await fillRequired(page);
   await pick(page, 'Status Kepemilikan Bangunan', 'Milik Sendiri');
   await field(screen(page), 'Nik Pemilik').click();

@@ -32,7 +32,7 @@ function distToSegment(x, y, [x0, y0, x1, y1]) {
 }
 
 const river = (x) => 30 + 22 * Math.sin(x / 70) + x * 0.02;
-const pin = [300, 120];
+const pin = [520, 215];
 
 const layers = [
   () => LAND,
