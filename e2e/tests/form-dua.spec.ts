@@ -325,6 +325,7 @@ test('the whole road: sign in, page one, page two, location, photos, saved for t
   await page.screenshot({ path: `${SHOTS}/saved.png` });
 
   const user = server.app.users.findByLogin(server.demo.email)!;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const [stored] = server.app.surveys.list(user.id, 1).data as Record<string, any>[];
   expect(stored.informasi_alamat).toMatchObject({ rt: '007', rw: '012', koordinat: '-0.947100, 100.417200' });
   expect(stored.informasi_bangunan).toMatchObject({

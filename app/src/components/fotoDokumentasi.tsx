@@ -97,13 +97,26 @@ export function _UploadImageBox({ onTap, caption, label }: { onTap: () => void; 
 }
 
 export function _ImagePreviewBox(props: { path: string; onRetake: () => void; onDelete: () => void; label: string }) {
+  return (
+    <div className="lm-foto-preview">
+      <PreviewImage path={props.path} label={props.label} />
+      <div className="lm-foto-actions">
+        <_SmallIconButton icon={cameraIcon} onTap={props.onRetake} label={`Ambil ulang ${props.label}`} />
+        <_SmallIconButton icon={trash} onTap={props.onDelete} color="#FF1744" label={`Hapus ${props.label}`} />
+      </div>
+    </div>
+  );
+}
+
+/** The picture of a temporary file, cropped to cover its square. */
+function PreviewImage({ path, label }: { path: string; label: string }) {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
     let release: (() => void) | undefined;
     let live = true;
     setUrl(undefined);
     void tempFiles()
-      .then((files) => files.displayUrl(props.path))
+      .then((files) => files.displayUrl(path))
       .then((d) => {
         if (live) {
           release = d.release;
@@ -116,16 +129,8 @@ export function _ImagePreviewBox(props: { path: string; onRetake: () => void; on
       live = false;
       release?.();
     };
-  }, [props.path]);
-  return (
-    <div className="lm-foto-preview">
-      {url && <img src={url} alt={`Foto ${props.label}`} className="lm-foto-img" />}
-      <div className="lm-foto-actions">
-        <_SmallIconButton icon={cameraIcon} onTap={props.onRetake} label={`Ambil ulang ${props.label}`} />
-        <_SmallIconButton icon={trash} onTap={props.onDelete} color="#FF1744" label={`Hapus ${props.label}`} />
-      </div>
-    </div>
-  );
+  }, [path]);
+  return url ? <img src={url} alt={`Foto ${label}`} className="lm-foto-img" /> : null;
 }
 
 export function _SmallIconButton({

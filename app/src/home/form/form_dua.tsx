@@ -228,7 +228,8 @@ export function FormDua({ handle, kartuKeluarga, jenisBangunan, subJenisBangunan
     c.koordinat.text = koordinatText(picked.latitude, picked.longitude);
   };
 
-  const capture = async (_type: FotoDokType): Promise<string | null> => {
+  // Both kinds use the same camera page and file prefix.
+  const capture = async (): Promise<string | null> => {
     const { KameraFrame } = await import('../../components/kameraFrame');
     if (!handle.mounted) return null;
     const path = await handle.navigator.push<string>((h) => <KameraFrame handle={h} />);

@@ -53,7 +53,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function post(body: BodyInit, bearer: string | null = token, headers: Record<string, string> = {}) {
+function post(body: RequestInit['body'], bearer: string | null = token, headers: Record<string, string> = {}) {
   return fetch(`${server.base}${CREATE_PATH}`, {
     method: 'POST',
     headers: { accept: 'application/json', ...(bearer !== null ? { authorization: `Bearer ${bearer}` } : {}), ...headers },
@@ -65,6 +65,7 @@ async function ownList(bearer: string) {
   const res = await fetch(`${server.base}/api/v1/surveys/data-warga-lmr/data/list?page=1`, {
     headers: { authorization: `Bearer ${bearer}`, accept: 'application/json' },
   });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return (await readJson(res)).data as Record<string, any>[];
 }
 
@@ -115,7 +116,9 @@ describe('POST create', () => {
   });
 
   it('a survey without photos or family cards is stored too', async () => {
-    const { pendataan_kartu_keluarga: _kk, status_hunian: _s, ...rest } = VALID;
+    const rest = Object.fromEntries(
+      Object.entries(VALID).filter(([k]) => k !== 'pendataan_kartu_keluarga' && k !== 'status_hunian'),
+    );
     const res = await post(form({ ...rest, jenis_bangunan: 'Fasilitas Umum' }));
     expect(res.status).toBe(201);
   });
