@@ -213,8 +213,8 @@ function twoRowSheet<T>(screen: ScreenHandle, title: string, rows: Row<T>[]) {
 
 export async function pickYaTidak(screen: ScreenHandle, controller: TextController): Promise<string | undefined> {
   const picked = await twoRowSheet(screen, 'Pilihan Opsi', [
-    { key: 'iya', title: 'Iya', value: 'Iya', leading: <IonIcon icon={checkmarkCircle} className="lm-pick-icon lm-green" /> },
-    { key: 'tidak', title: 'Tidak', value: 'Tidak', leading: <IonIcon icon={closeCircle} className="lm-pick-icon lm-red" /> },
+    { key: 'iya', title: 'Iya', value: 'Iya', leading: <IonIcon icon={checkmarkCircle} className="lm-pick-icon lm-green" aria-hidden="true" /> },
+    { key: 'tidak', title: 'Tidak', value: 'Tidak', leading: <IonIcon icon={closeCircle} className="lm-pick-icon lm-red" aria-hidden="true" /> },
   ]);
   return write(controller, picked);
 }
@@ -227,8 +227,8 @@ export interface GenderChoice {
 /** Writes the code ("L"/"P") and the label of the chosen gender into the member. */
 export async function pickJenisKelamin(screen: ScreenHandle, member: AnggotaKeluargaField): Promise<GenderChoice | undefined> {
   const picked = await twoRowSheet<GenderChoice>(screen, 'Pilih Jenis Kelamin', [
-    { key: 'L', title: 'Laki-laki', value: { value: 'L', label: 'Laki-laki' }, leading: <IonIcon icon={male} className="lm-pick-icon lm-blue" /> },
-    { key: 'P', title: 'Perempuan', value: { value: 'P', label: 'Perempuan' }, leading: <IonIcon icon={female} className="lm-pick-icon lm-pink" /> },
+    { key: 'L', title: 'Laki-laki', value: { value: 'L', label: 'Laki-laki' }, leading: <IonIcon icon={male} className="lm-pick-icon lm-blue" aria-hidden="true" /> },
+    { key: 'P', title: 'Perempuan', value: { value: 'P', label: 'Perempuan' }, leading: <IonIcon icon={female} className="lm-pick-icon lm-pink" aria-hidden="true" /> },
   ]);
   if (picked && !member.jenisKelaminKodeController.disposed) {
     member.jenisKelaminKodeController.text = picked.value ?? '';

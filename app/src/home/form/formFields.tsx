@@ -21,15 +21,28 @@ export interface PickFieldProps {
 
 /** A read-only field without a cursor that opens its picker on a tap. */
 export function PickField({ label, controller, fieldKey, formKey, rule, onTap, calendar }: PickFieldProps) {
+  // The tap is caught around the input: focusing it can scroll the page under the pointer, and
+  // the click then lands beside the input rather than on it. Without focus nothing moves.
   return (
-    <div className="lm-fs-field">
+    <div
+      className="lm-fs-field lm-fs-pick"
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap();
+        }
+      }}
+    >
       <TextField
         label={label}
         controller={controller}
         fieldKey={fieldKey}
         formKey={formKey}
         rule={rule}
-        onTap={onTap}
+        readOnly
+        className="lm-field-tap"
         end={
           <IonIcon
             slot="end"
