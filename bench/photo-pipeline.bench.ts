@@ -53,6 +53,8 @@ try {
   console.log(`  ratio ${(r.pipelineMs / r.scaledMs).toFixed(2)} × (no bar; the least any pipeline must do)`);
   console.log(`main thread long tasks during one capture: ${r.mainBlocked.toFixed(0)} ms`);
   console.log(`pixel-identical to the plain sampling rule: ${r.identical ? 'yes' : 'NO'}`);
+  console.log(`EXIF block written into the output: ${r.exifKept ? 'yes' : 'NO'}`);
+  console.log(`a picture tagged orientation 6 comes out upright with the tag reset to 1: ${r.turnedOk ? 'yes' : 'NO'}`);
   console.log(`drawImage without smoothing differs from the rule in ${r.drawImageMisses} of 1048576 pixels`);
 } finally {
   await browser.close();

@@ -1,11 +1,11 @@
-import { spliceExif } from '../../app/src/helpers/photoPipeline';
+import { exifOrientation, exifSegment, spliceExif } from '../../app/src/helpers/photoPipeline';
 import { webTempFiles } from '../../app/src/platform/tempFilesWeb';
 import { runPhotoCapture } from '../../app/src/workers/runPhotoCapture';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A 4000 × 3000 camera-like JPEG: gradients and noise (so it does not compress to nothing), EXIF tagged. */
-async function cameraJpeg(): Promise<Uint8Array> {
+async function cameraJpeg(orientation = 1): Promise<Uint8Array> {
   const w = 4000;
   const h = 3000;
   const c = new OffscreenCanvas(w, h);
@@ -23,7 +23,7 @@ async function cameraJpeg(): Promise<Uint8Array> {
     }
   ctx.putImageData(img, 0, 0);
   const plain = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
-  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 1, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
   return spliceExif(plain, new Uint8Array([0xff, 0xe1, 0, body.length + 2, ...body]));
 }
 
@@ -95,6 +95,12 @@ async function run() {
   const ref = await reference(bytes);
   const checked = await runPhotoCapture(bytes.slice(), { keepPixels: true });
   const identical = differing(checked.pixels!, ref.rule) === 0;
+  const exifKept = exifOrientation(exifSegment(checked.jpeg)) === 1;
+  // A picture tagged "turn 90°": the decoder turns it, so the output is upright and tagged 1.
+  const tagged = await cameraJpeg(6);
+  const turned = await runPhotoCapture(tagged.slice(), { keepPixels: true });
+  const turnedOk =
+    differing(turned.pixels!, (await reference(tagged)).rule) === 0 && exifOrientation(exifSegment(turned.jpeg)) === 1;
   const drawImageMisses = differing(ref.drawImage, ref.rule);
 
   const pipeline: number[] = [];
@@ -123,6 +129,8 @@ async function run() {
     baselineMs: median(base),
     scaledMs: median(scaled),
     identical,
+    exifKept,
+    turnedOk,
     drawImageMisses,
     mainBlocked,
   };
