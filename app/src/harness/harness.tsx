@@ -8,6 +8,7 @@ import { AlertHost } from '../helpers/alertHost';
 import { platform } from '../platform/platform';
 import { mapHarnessScreens } from './mapScreens';
 import { photoHarnessScreens } from './photoScreens';
+import { fieldHarnessScreens } from './fieldScreens';
 
 /**
  * Test builds only: opens one screen with the arguments of the address
@@ -15,7 +16,7 @@ import { photoHarnessScreens } from './photoScreens';
  */
 export type HarnessScreen = (handle: ScreenHandle, args: Record<string, string>) => ReactNode;
 
-export const harnessScreens: Record<string, HarnessScreen> = { ...mapHarnessScreens, ...photoHarnessScreens };
+export const harnessScreens: Record<string, HarnessScreen> = { ...mapHarnessScreens, ...photoHarnessScreens, ...fieldHarnessScreens };
 
 function HarnessPage({ name, args }: { name: string; args: Record<string, string> }) {
   const [result, setResult] = useState<string>('');

@@ -67,6 +67,9 @@ export function TextField(props: TextFieldProps) {
     const pos = native?.selectionEnd ?? raw.length;
     const proposed: EditingValue = { text: raw, selection: { start: native?.selectionStart ?? pos, end: pos } };
     const next = formatters.length ? applyFormatters(formatters, last.current, proposed) : proposed;
+    // Ionic keeps its own copy of the value; a refused or rewritten keystroke must reset both.
+    const host = inputRef.current;
+    if (host && host.value !== next.text) host.value = next.text;
     if (native && native.value !== next.text) {
       native.value = next.text;
       native.setSelectionRange(next.selection.start, next.selection.end);
