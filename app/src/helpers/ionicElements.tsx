@@ -11,15 +11,23 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 
 type Listeners = Record<string, ((e: CustomEvent) => void) | undefined>;
 
-/** Sets properties and event listeners on a custom element, as React wrappers do. */
-function useElement<T extends HTMLElement>(props: Record<string, unknown>, events: Listeners) {
+/**
+ * Sets properties, classes and event listeners on a custom element, as React wrappers do.
+ * Classes go through classList: the element keeps classes of its own (such as "hydrated").
+ */
+function useElement<T extends HTMLElement>(props: Record<string, unknown>, events: Listeners, className?: string) {
   const ref = useRef<T>(null);
   const latest = useRef(events);
   latest.current = events;
+  const applied = useRef<string[]>([]);
   useEffect(() => {
-    const el = ref.current as unknown as Record<string, unknown> | null;
+    const el = ref.current as unknown as (Record<string, unknown> & HTMLElement) | null;
     if (!el) return;
     for (const [k, v] of Object.entries(props)) if (v !== undefined && el[k] !== v) el[k] = v;
+    const next = (className ?? '').split(/\s+/).filter(Boolean);
+    for (const c of applied.current) if (!next.includes(c)) el.classList.remove(c);
+    for (const c of next) el.classList.add(c);
+    applied.current = next;
   });
   const names = Object.keys(events).join(',');
   useEffect(() => {
@@ -75,8 +83,9 @@ export function CoreTextarea({ className, onIonInput, onIonBlur, ...props }: Tex
   const ref = useElement<HTMLElement>(
     { mode: 'md', ...props },
     { ionInput: onIonInput as Listeners[string], ionBlur: onIonBlur as Listeners[string] },
+    className,
   );
-  return <ion-textarea ref={ref} class={className} />;
+  return <ion-textarea ref={ref} />;
 }
 
 export interface RefresherProps {
@@ -105,7 +114,7 @@ declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
       'ion-datetime': { ref?: React.Ref<HTMLElement> };
-      'ion-textarea': { ref?: React.Ref<HTMLElement>; class?: string };
+      'ion-textarea': { ref?: React.Ref<HTMLElement> };
       'ion-refresher': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
       'ion-refresher-content': Record<string, never>;
     }

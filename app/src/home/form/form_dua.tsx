@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTextarea, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { CoreTextarea } from '../../helpers/ionicElements';
 import { add, arrowBack, caretDown, closeCircle, location } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FormProvider } from '../../controller/FormProvider';
@@ -98,12 +99,11 @@ function AreaField(props: { label: string; controller: TextController; rule: (t:
   const error = touched ? props.rule(props.controller.text) : undefined;
   return (
     <div className="lm-fd-field">
-      <IonTextarea
+      <CoreTextarea
         className={`lm-field lm-fd-area${error ? ' ion-invalid ion-touched' : ''}`}
         label={props.label}
         labelPlacement="floating"
         fill="outline"
-        mode="md"
         rows={3}
         autoGrow
         autocapitalize="words"
