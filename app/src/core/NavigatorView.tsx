@@ -40,6 +40,7 @@ export function NavigatorView({ navigator, backButton }: { navigator: Navigator;
             <div
               className="lm-backdrop"
               data-testid="overlay-backdrop"
+              style={e.barrier ? { background: e.barrier } : undefined}
               onClick={() => {
                 if (e.dismissible) navigator.close(e.handle);
               }}

@@ -15,6 +15,8 @@ export type EntryKind = 'screen' | 'overlay';
 export interface OverlayOptions {
   /** Back action and taps on the backdrop close it (true unless said otherwise). */
   dismissible?: boolean;
+  /** Colour of the backdrop over the screens below (CSS colour). */
+  barrier?: string;
 }
 
 export interface NavEntry {
@@ -23,6 +25,7 @@ export interface NavEntry {
   readonly render: Render;
   readonly handle: Handle;
   readonly dismissible: boolean;
+  readonly barrier?: string;
   /** For overlays: the screen that opened it; closing that screen closes the overlay. */
   readonly owner?: number;
   readonly resolve: (value: unknown) => void;
@@ -70,7 +73,7 @@ export class Navigator extends ChangeNotifier {
     options: OverlayOptions = {},
   ): { handle: ScreenHandle; result: Promise<T | undefined> } {
     const ownerScreen = this._screenOf(owner.id);
-    const { promise, entry } = this._add<T>('overlay', render, options.dismissible ?? true, ownerScreen?.id);
+    const { promise, entry } = this._add<T>('overlay', render, options.dismissible ?? true, ownerScreen?.id, options.barrier);
     return { handle: entry.handle, result: promise };
   }
 
@@ -140,20 +143,20 @@ export class Navigator extends ChangeNotifier {
     return entry.owner !== undefined ? this._entries.find((e) => e.id === entry.owner) : undefined;
   }
 
-  private _add<T>(kind: EntryKind, render: Render, dismissible: boolean, owner?: number) {
-    const made = this._make<T>(kind, render, dismissible, owner);
+  private _add<T>(kind: EntryKind, render: Render, dismissible: boolean, owner?: number, barrier?: string) {
+    const made = this._make<T>(kind, render, dismissible, owner, barrier);
     this._entries = [...this._entries, made.entry];
     this.notifyListeners();
     return made;
   }
 
-  private _make<T>(kind: EntryKind, render: Render, dismissible: boolean, owner?: number) {
+  private _make<T>(kind: EntryKind, render: Render, dismissible: boolean, owner?: number, barrier?: string) {
     const id = this._nextId++;
     let resolve!: (value: unknown) => void;
     const promise = new Promise<T | undefined>((r) => {
       resolve = r as (value: unknown) => void;
     });
-    const entry: NavEntry = { id, kind, render, handle: new Handle(id, this), dismissible, owner, resolve };
+    const entry: NavEntry = { id, kind, render, handle: new Handle(id, this), dismissible, barrier, owner, resolve };
     return { entry, promise };
   }
 

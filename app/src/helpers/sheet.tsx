@@ -12,6 +12,7 @@ export interface SheetOptions {
   className?: string;
   label?: string;
   style?: CSSProperties;
+  barrier?: string;
 }
 
 export type CloseFn<T> = (value?: T) => void;
@@ -49,7 +50,7 @@ export function openSheet<T>(
         </div>
       );
     },
-    { dismissible: options.dismissible ?? true },
+    { dismissible: options.dismissible ?? true, barrier: options.barrier },
   );
   return result;
 }
@@ -60,6 +61,7 @@ export interface DialogOptions {
   label?: string;
   /** Fill the whole screen (photo viewer). */
   fullScreen?: boolean;
+  barrier?: string;
 }
 
 /** A centred modal dialog; same closing rules as a sheet. */
@@ -86,7 +88,7 @@ export function openDialog<T>(
         </div>
       );
     },
-    { dismissible: options.dismissible ?? true },
+    { dismissible: options.dismissible ?? true, barrier: options.barrier },
   );
   return result;
 }

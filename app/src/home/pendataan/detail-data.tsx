@@ -244,6 +244,7 @@ export function _showFullImage(screen: ScreenHandle, url: string): void {
     fullScreen: true,
     className: 'lm-dd-viewer',
     label: 'Foto',
+    barrier: 'rgba(0, 0, 0, 0.6)',
   });
 }
 
