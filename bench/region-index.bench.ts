@@ -6,7 +6,7 @@ import geographiclib from 'geographiclib-geodesic';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { blockDocument } from '../server/data/cityGenerator';
-import { geodesicDistance, vincentyMetres, type LatLng } from '../app/src/helpers/geodesy';
+import { geodesicDistance, vincentyMetres, withinMetres, type LatLng } from '../app/src/helpers/geodesy';
 import { regionsFromPack, SpatialIndex, type RegionPolygon } from '../app/src/models/mapsGeoModel';
 import { parseRegionDocument } from '../app/src/workers/regionParse';
 
@@ -32,10 +32,17 @@ const text = blockDocument(SIZE);
 console.log(`city of ${SIZE} blocks, document ${(text.length / 1048576).toFixed(1)} MiB`);
 
 // Memory kept by the index: heap and array buffers after building, less before, the text freed.
-gc();
+// Array buffers left behind are released a little after a collection, so collect until settled.
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    gc();
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+await settle();
 const base = process.memoryUsage();
 let index: SpatialIndex | undefined = new SpatialIndex(regionsFromPack(parseRegionDocument(text)));
-gc();
+await settle();
 const kept = process.memoryUsage();
 const keptBytes = kept.heapUsed - base.heapUsed + (kept.arrayBuffers - base.arrayBuffers);
 console.log(
@@ -66,6 +73,11 @@ const flatbushQuery = (p: LatLng) =>
   fb
     .search(p.longitude - M, p.latitude - M, p.longitude + M, p.latitude + M)
     .filter((i) => (geodesicDistance(p, polygons[i].centroid) ?? Infinity) <= 300);
+// The same peer with the filter queryRadius itself uses (a local estimate, Vincenty near the edge).
+const flatbushSameFilter = (p: LatLng) =>
+  fb
+    .search(p.longitude - M, p.latitude - M, p.longitude + M, p.latitude + M)
+    .filter((i) => withinMetres(p.latitude, p.longitude, polygons[i].centroidLatitude, polygons[i].centroidLongitude, 300));
 const brute = (p: LatLng) => polygons.filter((r) => (geodesicDistance(p, r.centroid) ?? Infinity) <= 300);
 
 // Identity against measuring every block.
@@ -81,9 +93,14 @@ for (let i = 0; i < 3; i++) timeEach(points, (p) => index!.queryRadius(p), 1);
 const tIndex = timeEach(points, (p) => index!.queryRadius(p));
 for (let i = 0; i < 3; i++) timeEach(points, flatbushQuery, 1);
 const tFlat = timeEach(points, flatbushQuery);
+for (let i = 0; i < 3; i++) timeEach(points, flatbushSameFilter, 1);
+const tFlatSame = timeEach(points, flatbushSameFilter);
 const tBrute = timeEach(points.slice(0, 20), brute, 3);
 console.log(
   `queryRadius ${(tIndex * 1000).toFixed(1)} µs, flatbush + Vincenty ${(tFlat * 1000).toFixed(1)} µs: ratio ${(tIndex / tFlat).toFixed(2)} (bar ≤ 1.5)`,
+);
+console.log(
+  `flatbush + the same filter as queryRadius ${(tFlatSame * 1000).toFixed(1)} µs: ratio ${(tIndex / tFlatSame).toFixed(2)} (bar ≤ 1.5)`,
 );
 console.log(`every block ${(tBrute * 1000).toFixed(0)} µs: queryRadius is ${(tBrute / tIndex).toFixed(0)} × faster (bar ≥ 1000)`);
 index = undefined;

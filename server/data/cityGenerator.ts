@@ -138,7 +138,8 @@ export function generateCity(size: number): City {
     const rt = (row % RW_SPAN) * RW_SPAN + (col % RW_SPAN) + 1;
     const south = origin.latitude + row * BLOCK_PITCH;
     const west = origin.longitude + col * BLOCK_PITCH;
-    const perEdge = 3 + Math.floor(rnd() * 4);
+    // 21 to 37 vertices per outline, as traced block outlines have; 50,000 blocks make about 72 MiB.
+    const perEdge = 5 + Math.floor(rnd() * 5);
     let polygons: Ring[][];
     if (i % 7 === 3) {
       // Two halves of one RT: a MultiPolygon, with an empty part now and then.

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import geographiclib from 'geographiclib-geodesic';
-import { degreeWindow, geodesicDistance, roundHalfAwayFromZero, surelyFartherThan, vincentyMetres } from './geodesy';
+import {
+  degreeWindow,
+  geodesicDistance,
+  roundHalfAwayFromZero,
+  surelyFartherThan,
+  vincentyMetres,
+  withinMetres,
+} from './geodesy';
 
 const dms = (d: number, m: number, s: number) => Math.sign(d) * (Math.abs(d) + m / 60 + s / 3600);
 const geod = geographiclib.Geodesic.WGS84;
@@ -83,5 +90,42 @@ describe('cheap distance bounds', () => {
   it('rejects points far away', () => {
     expect(surelyFartherThan(-0.9471, 100.4172, -0.9471, 100.43, 301)).toBe(true);
     expect(surelyFartherThan(-0.9471, 100.4172, -0.94, 100.4172, 301)).toBe(true);
+  });
+});
+
+describe('withinMetres', () => {
+  it('answers exactly as the rounded Vincenty distance, most of all next to the rounding edge', () => {
+    const r = rng(23);
+    const cases: [number, number, number, number][] = [];
+    for (let i = 0; i < 20000; i++) {
+      const lat1 = r() * 178 - 89;
+      const lon1 = r() * 360 - 180;
+      // Half of the pairs lie within half a metre of 300.5 m, the rest anywhere up to 1 km.
+      const s = i % 2 === 0 ? 300 + r() : r() * 1000;
+      const d = geod.Direct(lat1, lon1, r() * 360, s);
+      cases.push([lat1, lon1, d.lat2!, d.lon2!]);
+    }
+    let kept = 0;
+    for (const [a, b, c, d] of cases) {
+      const want = geodesicDistance({ latitude: a, longitude: b }, { latitude: c, longitude: d })! <= 300;
+      expect(withinMetres(a, b, c, d, 300)).toBe(want);
+      if (want) kept++;
+    }
+    expect(kept).toBeGreaterThan(5000);
+  });
+
+  it('decides 300.4 m and 300.5 m by the rounding', () => {
+    const north = (m: number) => {
+      let lo = 0;
+      let hi = 0.01;
+      for (let i = 0; i < 80; i++) {
+        const mid = (lo + hi) / 2;
+        if (vincentyMetres(-0.9471, 100.4172, -0.9471 + mid, 100.4172)! < m) lo = mid;
+        else hi = mid;
+      }
+      return -0.9471 + hi;
+    };
+    expect(withinMetres(-0.9471, 100.4172, north(300.4), 100.4172, 300)).toBe(true);
+    expect(withinMetres(-0.9471, 100.4172, north(300.5), 100.4172, 300)).toBe(false);
   });
 });

@@ -129,3 +129,31 @@ export function surelyFartherThan(
   if (dLon > 180) dLon = 360 - dLon;
   return dLon * RAD * A * Math.cos(maxLat * RAD) > metres;
 }
+
+const E2 = F * (2 - F);
+
+/**
+ * Whether `geodesicDistance` is at most `limit` metres, without Vincenty when a local estimate
+ * settles it. Below 80 degrees of latitude and within a kilometre the estimate (the ellipsoid's
+ * radii of curvature at the mid-latitude) is off by well under a millimetre, so only pairs within
+ * a quarter metre of the rounding edge are measured.
+ */
+export function withinMetres(lat1: number, lon1: number, lat2: number, lon2: number, limit: number): boolean {
+  if (limit <= 1000 && Math.abs(lat1) <= 80 && Math.abs(lat2) <= 80) {
+    const phi = ((lat1 + lat2) / 2) * RAD;
+    const sin = Math.sin(phi);
+    const w = 1 - E2 * sin * sin;
+    const n = A / Math.sqrt(w);
+    let dLon = Math.abs(lon2 - lon1);
+    if (dLon > 180) dLon = 360 - dLon;
+    const x = n * Math.cos(phi) * dLon * RAD;
+    const y = ((n * (1 - E2)) / w) * (lat2 - lat1) * RAD;
+    const estimate = Math.sqrt(x * x + y * y);
+    // Whole metres, halves away from zero: kept below floor(limit) + 0.5.
+    const edge = Math.floor(limit) + 0.5;
+    if (estimate < edge - 0.25) return true;
+    if (estimate > edge + 0.25) return false;
+  }
+  const s = geodesicDistance({ latitude: lat1, longitude: lon1 }, { latitude: lat2, longitude: lon2 });
+  return s !== undefined && s <= limit;
+}

@@ -187,7 +187,7 @@ describe('packing', () => {
     expect(pack.count).toBe(3);
     expect(pack.rw).toEqual(['01', '02']);
     expect(Array.from(pack.offsets)).toEqual([0, 5, 10, 15]);
-    expect(pack.coords.length).toBe(30);
+    expect(pack.lo.length).toBe(30);
   });
 });
 
@@ -218,6 +218,52 @@ function northBy(lat: number, lng: number, metres: number): LatLng {
   return { latitude: lat + hi, longitude: lng };
 }
 const geodesicRaw = (a: LatLng, b: LatLng) => vincentyMetres(a.latitude, a.longitude, b.latitude, b.longitude)!;
+
+describe('packed outlines', () => {
+  it('hand back every coordinate exactly, also across the equator and the prime meridian', async () => {
+    const rings = [
+      [[100.41234567890123, -0.9471234567890123], [100.4131, -0.9461], [100.41234567890123, -0.9471234567890123]],
+      [[-0.0004, -0.0003], [0.0004, 0.0005], [0, 0], [-0.0004, -0.0003]],
+      [[0.003, 5e-324], [0.002, 1e-300], [0.0031, 0.0002], [0.003, 5e-324]],
+      [[179.99999999999997, 89.999], [179.999, 89.9985], [179.9995, 89.99], [179.99999999999997, 89.999]],
+    ];
+    // JSON.stringify writes -0 as 0, so the text is patched to carry a real -0.
+    const text = doc(...rings.map((r) => feature({}, poly(r)))).replace('[0,0]', '[-0,0]');
+    const parsedRings = (JSON.parse(text) as { data: { features: { geometry: { coordinates: number[][][] } }[] } }).data.features.map(
+      (f) => f.geometry.coordinates[0],
+    );
+    expect(Object.is(parsedRings[1][2][0], -0)).toBe(true);
+    const regions = await GeoJsonParser.parse(text);
+    regions.forEach((region, i) => {
+      const want = parsedRings[i].map(([lng, lat]) => ({ latitude: lat, longitude: lng }));
+      const got = region.polygon.points;
+      expect(got).toHaveLength(want.length);
+      want.forEach((p, k) => {
+        expect(Object.is(got[k].latitude, p.latitude) && Object.is(got[k].longitude, p.longitude)).toBe(true);
+        expect(region.pointAt(k)).toEqual(got[k]);
+      });
+    });
+  });
+});
+
+/** The grid query exactly as described: cells of the margin box in order, first occurrence, 300 m. */
+function referenceQuery(regions: readonly RegionPolygon[]): (p: LatLng) => RegionPolygon[] {
+  const idx = new SpatialIndex([]);
+  const grid = new Map<string, RegionPolygon[]>();
+  for (const r of regions) {
+    for (const k of idx._getCellKeys(r.bounds)) {
+      if (!grid.has(k)) grid.set(k, []);
+      grid.get(k)!.push(r);
+    }
+  }
+  const m = 0.002702702702702703;
+  return (p) => {
+    const keys = idx._getCellKeys({ south: p.latitude - m, north: p.latitude + m, west: p.longitude - m, east: p.longitude + m });
+    const seen = new Set<RegionPolygon>();
+    for (const k of keys) for (const r of grid.get(k) ?? []) seen.add(r);
+    return [...seen].filter((r) => geodesicDistance(p, r.centroid)! <= 300);
+  };
+}
 
 describe('SpatialIndex', () => {
   it('an index over an empty list finds nothing', () => {
@@ -286,6 +332,47 @@ describe('SpatialIndex', () => {
     const idx = new SpatialIndex([block(0, 0)]);
     expect(() => idx._buildGrid()).toThrow(/create a new SpatialIndex/);
   });
+
+  it('gives the same list, in the same order, as the plain cell walk on random points', async () => {
+    let s = 11;
+    const r = () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
+    // Blocks of every size around a cell corner, some across several cells, some listed twice.
+    const fixtures: RegionPolygon[] = [];
+    for (let i = 0; i < 1500; i++) fixtures.push(block(0.995 + r() * 0.02, -0.005 + r() * 0.02, r() < 0.1 ? r() * 0.01 : r() * 0.001));
+    fixtures.push(fixtures[7], fixtures[300]);
+    // A parsed document, whose grid comes from the worker step.
+    const features = Array.from({ length: 1500 }, () => {
+      const lat = 0.995 + r() * 0.02;
+      const lng = -0.005 + r() * 0.02;
+      const d = r() * 0.003;
+      return feature({}, poly([[lng, lat], [lng + d, lat + r() * d], [lng + r() * d, lat + d], [lng, lat]]));
+    });
+    const parsed = await GeoJsonParser.parse(doc(...features));
+    // Near the antimeridian, where the cells are walked one by one.
+    const dateLine = Array.from({ length: 300 }, () => block(-10 + r() * 0.01, r() < 0.5 ? 179.996 + r() * 0.004 : -180 + r() * 0.004));
+    // At 80 degrees 300 m span 0.0155 degree of longitude: some blocks in reach lie in no searched cell.
+    const north = Array.from({ length: 1500 }, () => block(79.995 + r() * 0.01, 10.97 + r() * 0.06, r() * 0.0004));
+    const cases: [RegionPolygon[], () => LatLng][] = [
+      [north, () => ({ latitude: 79.995 + r() * 0.01, longitude: 10.97 + r() * 0.06 })],
+      [fixtures, () => ({ latitude: 0.995 + r() * 0.02, longitude: -0.005 + r() * 0.02 })],
+      [parsed, () => ({ latitude: 0.995 + r() * 0.02, longitude: -0.005 + r() * 0.02 })],
+      [dateLine, () => ({ latitude: -10 + r() * 0.01, longitude: r() < 0.5 ? 179.997 + r() * 0.003 : -180 + r() * 0.003 })],
+    ];
+    for (const [regions, at] of cases) {
+      const idx = new SpatialIndex(regions);
+      const want = referenceQuery(regions);
+      let found = 0;
+      for (let q = 0; q < 250; q++) {
+        const p = at();
+        const got = idx.queryRadius(p);
+        const expected = want(p);
+        expect(got).toHaveLength(expected.length);
+        got.forEach((g, k) => expect(g).toBe(expected[k]));
+        found += got.length;
+      }
+      expect(found).toBeGreaterThan(250);
+    }
+  }, 30_000);
 
   it('returns exactly what measuring every block returns, on random points', async () => {
     const blocks: RegionPolygon[] = [];

@@ -3,8 +3,21 @@ import {
   geodesicDistance,
   type LatLng,
   type LatLngBounds,
+  withinMetres,
 } from '../helpers/geodesy';
-import { GEO_STRIDE, PackBuilder, type RegionPack } from '../workers/regionParse';
+import {
+  buildGrid,
+  CELL_SIZE,
+  coordAt,
+  FINE_CELL,
+  fineKey,
+  GEO_STRIDE,
+  lowerBound,
+  PackBuilder,
+  ringOf,
+  type GridPack,
+  type RegionPack,
+} from '../workers/regionParse';
 import { defaultRunner, type RegionParseRunner } from '../workers/runRegionParse';
 import {
   colorFromStatus,
@@ -91,33 +104,46 @@ export class RegionPolygon {
 
   /** Latitude and longitude of vertex k, without building point objects. */
   pointAt(k: number): LatLng {
-    const c = (this._pack.offsets[this._i] + k) * 2;
-    return { latitude: this._pack.coords[c], longitude: this._pack.coords[c + 1] };
+    return { latitude: coordAt(this._pack, this._i, k, 0), longitude: coordAt(this._pack, this._i, k, 1) };
   }
 
   /** Whether the outline holds the point (ray casting, longitude as x). Fewer than 3 points hold nothing. */
   containsPoint(lat: number, lng: number): boolean {
-    const start = this._pack.offsets[this._i];
-    const n = this._pack.offsets[this._i + 1] - start;
+    const n = this.pointCount;
     if (n < 3) return false;
-    const c = this._pack.coords;
+    const c = ringOf(this._pack, this._i);
     let inside = false;
     let j = n - 1;
     for (let i = 0; i < n; i++) {
-      const yi = c[(start + i) * 2];
-      const xi = c[(start + i) * 2 + 1];
-      const yj = c[(start + j) * 2];
-      const xj = c[(start + j) * 2 + 1];
+      const yi = c[i * 2];
+      const xi = c[i * 2 + 1];
+      const yj = c[j * 2];
+      const xj = c[j * 2 + 1];
       if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
       j = i;
     }
     return inside;
   }
 
+  /** The pack whose views these are, when `list` is exactly its records in order. */
+  static _packOf(list: readonly RegionPolygon[]): RegionPack | undefined {
+    const first = list[0];
+    if (!(first instanceof RegionPolygon)) return undefined;
+    const pack = first._pack;
+    if (pack.count !== list.length) return undefined;
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i];
+      if (!(r instanceof RegionPolygon) || r._pack !== pack || r._i !== i) return undefined;
+    }
+    return pack;
+  }
+
   get polygon(): DrawablePolygon {
     if (!this._polygon) {
-      const points: LatLng[] = [];
-      for (let k = 0, n = this.pointCount; k < n; k++) points.push(this.pointAt(k));
+      const n = this.pointCount;
+      const ring = ringOf(this._pack, this._i);
+      const points: LatLng[] = new Array(n);
+      for (let k = 0; k < n; k++) points[k] = { latitude: ring[k * 2], longitude: ring[k * 2 + 1] };
       const color = this.statusColor;
       this._polygon = {
         points,
@@ -170,72 +196,72 @@ export class GeoJsonParser {
   }
 }
 
-export const CELL_SIZE = 0.01;
+export { CELL_SIZE } from '../workers/regionParse';
 export const QUERY_RADIUS_M = 300;
 /** 300 metres at 111 km per degree, used for latitude and longitude alike. */
 export const QUERY_MARGIN_DEG = 300 / 111000;
 
-// Numeric cell ids while building: rows and columns stay well inside ±50,000.
-const COL_SPAN = 100000;
-
-interface CellScan {
-  ids: Uint32Array;
-  lat: Float64Array;
-  lng: Float64Array;
-}
+const ID_SPAN = 2 ** 32;
 
 /** The grid of 0.01-degree cells over the blocks; written once at creation, read-only afterwards. */
 export class SpatialIndex {
   readonly polygons: readonly RegionPolygon[];
   readonly _grid = new Map<string, RegionPolygon[]>();
-  /** Per cell, the filed records' ids and centroids packed for a quick scan. */
-  private readonly _scan = new Map<string, CellScan>();
   private _built = false;
-  private _seen: Uint32Array;
+  /** Centroids and bounds of `polygons`, stride 6 (see `GEO_STRIDE`). */
+  private _geo: Float64Array = new Float64Array(0);
+  private _cells?: GridPack;
+  private readonly _cellOrdinal = new Map<string, number>();
+  /** For a list holding one record twice: each id's first place in the list. */
+  private _firstPlace?: Uint32Array;
+  private _seen?: Uint32Array;
   private _stamp = 0;
+  private readonly _hits: number[] = [];
 
   constructor(polygons: readonly RegionPolygon[]) {
     this.polygons = polygons;
-    this._seen = new Uint32Array(polygons.length);
     this._buildGrid();
   }
 
   _buildGrid(): void {
     if (this._built) throw new Error('index already built: create a new SpatialIndex for a changed region list');
     this._built = true;
-    const cells = new Map<number, { row: number; col: number; ids: number[] }>();
     const polys = this.polygons;
-    for (let i = 0; i < polys.length; i++) {
-      const b = polys[i].bounds;
-      const r0 = Math.floor(b.south / CELL_SIZE);
-      const r1 = Math.ceil(b.north / CELL_SIZE);
-      const c0 = Math.floor(b.west / CELL_SIZE);
-      const c1 = Math.ceil(b.east / CELL_SIZE);
-      for (let r = r0; r <= r1; r++) {
-        for (let c = c0; c <= c1; c++) {
-          const id = r * COL_SPAN + c;
-          let cell = cells.get(id);
-          if (!cell) {
-            cell = { row: r, col: c, ids: [] };
-            cells.set(id, cell);
-          }
-          cell.ids.push(i);
+    const pack = RegionPolygon._packOf(polys);
+    let grid = pack?.grid;
+    if (pack && grid) {
+      this._geo = pack.geo;
+    } else {
+      // Records from anywhere (fixtures, several packs): file them here.
+      const n = polys.length;
+      const geo = new Float64Array(n * GEO_STRIDE);
+      const first = new Map<RegionPolygon, number>();
+      let skip: Uint8Array | undefined;
+      for (let i = 0; i < n; i++) {
+        const r = polys[i];
+        const b = r.bounds;
+        geo.set([r.centroidLatitude, r.centroidLongitude, b.north, b.south, b.east, b.west], i * GEO_STRIDE);
+        const at = first.get(r);
+        if (at === undefined) {
+          first.set(r, i);
+        } else {
+          skip ??= new Uint8Array(n);
+          this._firstPlace ??= Uint32Array.from({ length: n }, (_, k) => k);
+          skip[i] = 1;
+          this._firstPlace[i] = at;
         }
       }
+      this._geo = geo;
+      grid = buildGrid(geo, n, skip);
     }
-    for (const cell of cells.values()) {
-      const key = `${cell.row},${cell.col}`;
-      const n = cell.ids.length;
-      const list = new Array<RegionPolygon>(n);
-      const scan: CellScan = { ids: Uint32Array.from(cell.ids), lat: new Float64Array(n), lng: new Float64Array(n) };
-      for (let k = 0; k < n; k++) {
-        const p = polys[cell.ids[k]];
-        list[k] = p;
-        scan.lat[k] = p.centroidLatitude;
-        scan.lng[k] = p.centroidLongitude;
-      }
+    this._cells = grid;
+    const { cellRows, cellCols, cellStart, cellIds } = grid;
+    for (let o = 0; o < cellRows.length; o++) {
+      const key = `${cellRows[o]},${cellCols[o]}`;
+      const list = new Array<RegionPolygon>(cellStart[o + 1] - cellStart[o]);
+      for (let e = cellStart[o], k = 0; e < cellStart[o + 1]; e++, k++) list[k] = polys[cellIds[e]];
       this._grid.set(key, list);
-      this._scan.set(key, scan);
+      this._cellOrdinal.set(key, o);
     }
   }
 
@@ -254,6 +280,62 @@ export class SpatialIndex {
   /** Blocks whose centroid lies within 300 m of the point, in the order of their first searched cell. */
   queryRadius(point: LatLng): RegionPolygon[] {
     const { latitude: lat, longitude: lng } = point;
+    // Anything that is surely beyond 300.5 m is dropped before Vincenty; the result is the same.
+    const { dLat, dLon } = degreeWindow(lat, QUERY_RADIUS_M + 1);
+    const cells = this._cells!;
+    // The centroid grid holds every candidate only while the window stays clear of the poles and
+    // the antimeridian; otherwise the searched cells are scanned one by one.
+    if (!cells.fineUsable || !(lng - dLon > -180 && lng + dLon < 180)) return this._scanCells(point, dLat, dLon);
+
+    const r0 = Math.floor((lat - QUERY_MARGIN_DEG) / CELL_SIZE);
+    const r1 = Math.ceil((lat + QUERY_MARGIN_DEG) / CELL_SIZE);
+    const c0 = Math.floor((lng - QUERY_MARGIN_DEG) / CELL_SIZE);
+    const c1 = Math.ceil((lng + QUERY_MARGIN_DEG) / CELL_SIZE);
+    const width = c1 - c0 + 1;
+    const { fineKeys, fineStart, fineIds } = cells;
+    const geo = this._geo;
+    const hits = this._hits;
+    hits.length = 0;
+    const fc0 = Math.floor((lng - dLon) / FINE_CELL);
+    const fc1 = Math.floor((lng + dLon) / FINE_CELL);
+    for (let fr = Math.floor((lat - dLat) / FINE_CELL), frEnd = Math.floor((lat + dLat) / FINE_CELL); fr <= frEnd; fr++) {
+      const last = fineKey(fr, fc1);
+      for (let f = lowerBound(fineKeys, fineKey(fr, fc0)); f < fineKeys.length && fineKeys[f] <= last; f++) {
+        for (let e = fineStart[f]; e < fineStart[f + 1]; e++) {
+          const id = fineIds[e];
+          const g = id * GEO_STRIDE;
+          const clat = geo[g];
+          const clng = geo[g + 1];
+          if (Math.abs(clat - lat) > dLat || Math.abs(clng - lng) > dLon) continue;
+          // Only a block filed in a searched cell counts; its place is its first searched cell.
+          const br0 = Math.floor(geo[g + 3] / CELL_SIZE);
+          const br1 = Math.ceil(geo[g + 2] / CELL_SIZE);
+          const bc0 = Math.floor(geo[g + 5] / CELL_SIZE);
+          const bc1 = Math.ceil(geo[g + 4] / CELL_SIZE);
+          if (br1 < r0 || br0 > r1 || bc1 < c0 || bc0 > c1) continue;
+          if (!withinMetres(lat, lng, clat, clng, QUERY_RADIUS_M)) continue;
+          hits.push(((Math.max(br0, r0) - r0) * width + Math.max(bc0, c0) - c0) * ID_SPAN + id);
+        }
+      }
+    }
+    // Cell order, then list order within a cell; the lists are short.
+    for (let i = 1; i < hits.length; i++) {
+      const h = hits[i];
+      let j = i - 1;
+      while (j >= 0 && hits[j] > h) {
+        hits[j + 1] = hits[j];
+        j--;
+      }
+      hits[j + 1] = h;
+    }
+    const out = new Array<RegionPolygon>(hits.length);
+    for (let i = 0; i < hits.length; i++) out[i] = this.polygons[hits[i] % ID_SPAN];
+    return out;
+  }
+
+  /** The plain walk: every searched cell in order, first occurrence kept. */
+  private _scanCells(point: LatLng, dLat: number, dLon: number): RegionPolygon[] {
+    const { latitude: lat, longitude: lng } = point;
     const keys = this._getCellKeys({
       south: lat - QUERY_MARGIN_DEG,
       north: lat + QUERY_MARGIN_DEG,
@@ -261,28 +343,31 @@ export class SpatialIndex {
       east: lng + QUERY_MARGIN_DEG,
     });
     // A fresh stamp marks the records already taken in this query (first occurrence wins).
+    this._seen ??= new Uint32Array(this.polygons.length);
     if (++this._stamp === 0xffffffff) {
       this._seen.fill(0);
       this._stamp = 1;
     }
     const stamp = this._stamp;
     const seen = this._seen;
+    const first = this._firstPlace;
+    const { cellStart, cellIds } = this._cells!;
+    const geo = this._geo;
     const out: RegionPolygon[] = [];
-    // Anything that is surely beyond 300.5 m is dropped before Vincenty; the result is the same.
-    const { dLat, dLon } = degreeWindow(lat, QUERY_RADIUS_M + 1);
     for (const key of keys) {
-      const scan = this._scan.get(key);
-      if (!scan) continue;
-      const { ids, lat: clat, lng: clng } = scan;
-      for (let k = 0; k < ids.length; k++) {
-        const id = ids[k];
+      const o = this._cellOrdinal.get(key);
+      if (o === undefined) continue;
+      for (let e = cellStart[o]; e < cellStart[o + 1]; e++) {
+        const id = first ? first[cellIds[e]] : cellIds[e];
         if (seen[id] === stamp) continue;
-        if (Math.abs(clat[k] - lat) > dLat) continue;
-        let dl = Math.abs(clng[k] - lng);
+        seen[id] = stamp;
+        const clat = geo[id * GEO_STRIDE];
+        const clng = geo[id * GEO_STRIDE + 1];
+        if (Math.abs(clat - lat) > dLat) continue;
+        let dl = Math.abs(clng - lng);
         if (dl > 180) dl = 360 - dl;
         if (dl > dLon) continue;
-        seen[id] = stamp;
-        const d = geodesicDistance(point, { latitude: clat[k], longitude: clng[k] });
+        const d = geodesicDistance(point, { latitude: clat, longitude: clng });
         if (d !== undefined && d <= QUERY_RADIUS_M) out.push(this.polygons[id]);
       }
     }

@@ -1,14 +1,29 @@
 import { colorFromStatus, extractRt, extractRw, textForm } from '../models/regionRules';
+import type { WorkerReply, WorkerRequest } from './protocol';
 
 /**
  * The parsed block document as flat arrays, so it crosses from the worker as transferables
- * instead of one cloned object per block. Record i owns the points offsets[i]..offsets[i+1]).
+ * instead of one cloned object per block. Record i owns the points offsets[i]..offsets[i+1].
+ *
+ * Outline coordinates are kept exactly, in six bytes instead of eight: each double's low 32-bit
+ * word as is, and its high word (sign, exponent, top of the mantissa) as a 16-bit difference from
+ * the record's first point. A record whose high words spread further (an outline across the
+ * equator or the prime meridian, or a very large one) keeps plain doubles in `wide`.
  */
 export interface RegionPack {
   count: number;
-  /** latitude, longitude pairs of every outline, in document order. */
-  coords: Float64Array;
-  /** count + 1 point offsets into `coords` (in points, not numbers). */
+  /** low words of every outline coordinate, latitude and longitude pairs in document order. */
+  lo: Uint32Array;
+  /** high words of the same coordinates, less their record's base (see `hiBase`). */
+  hiDelta: Int16Array;
+  /**
+   * per record: the base high words of latitude and longitude; for a wide record `WIDE` and then
+   * the record's first point in `wide`.
+   */
+  hiBase: Uint32Array;
+  /** latitude, longitude pairs of the wide records. */
+  wide: Float64Array;
+  /** count + 1 point offsets (in points, not numbers). */
   offsets: Uint32Array;
   /** per record: centroid latitude, centroid longitude, north, south, east, west. */
   geo: Float64Array;
@@ -19,11 +34,59 @@ export interface RegionPack {
   /** distinct RW / RT label pairs. */
   rw: string[];
   rt: string[];
+  /** the grid filing of the records, when computed with the parse. */
+  grid?: GridPack;
 }
 
 export const GEO_STRIDE = 6;
+/** No double has this high word (it is a NaN), so it marks a wide record. */
+export const WIDE = 0xffffffff;
 
-function grow<T extends Float64Array | Uint32Array>(a: T, need: number): T {
+// A double's two 32-bit words, in this platform's byte order.
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const HI = LITTLE_ENDIAN ? 1 : 0;
+const LO = LITTLE_ENDIAN ? 0 : 1;
+const f64 = new Float64Array(1);
+const u32 = new Uint32Array(f64.buffer);
+
+/** Coordinate c (0 latitude, 1 longitude) of point k of record i, exactly as the document held it. */
+export function coordAt(pack: RegionPack, i: number, k: number, c: 0 | 1): number {
+  const base = pack.hiBase[i * 2];
+  if (base === WIDE) return pack.wide[(pack.hiBase[i * 2 + 1] + k) * 2 + c];
+  const at = (pack.offsets[i] + k) * 2 + c;
+  u32[LO] = pack.lo[at];
+  u32[HI] = pack.hiBase[i * 2 + c] + pack.hiDelta[at];
+  return f64[0];
+}
+
+let ringScratch = new Float64Array(256);
+
+/** Record i's outline as latitude, longitude pairs in a scratch array valid until the next call. */
+export function ringOf(pack: RegionPack, i: number): Float64Array {
+  const start = pack.offsets[i];
+  const n = pack.offsets[i + 1] - start;
+  if (ringScratch.length < n * 2) ringScratch = new Float64Array(n * 4);
+  const out = ringScratch;
+  const bLat = pack.hiBase[i * 2];
+  if (bLat === WIDE) {
+    const w = pack.hiBase[i * 2 + 1] * 2;
+    out.set(pack.wide.subarray(w, w + n * 2));
+    return out;
+  }
+  const bLng = pack.hiBase[i * 2 + 1];
+  const { lo, hiDelta } = pack;
+  for (let k = 0, at = start * 2; k < n * 2; k += 2, at += 2) {
+    u32[LO] = lo[at];
+    u32[HI] = bLat + hiDelta[at];
+    out[k] = f64[0];
+    u32[LO] = lo[at + 1];
+    u32[HI] = bLng + hiDelta[at + 1];
+    out[k + 1] = f64[0];
+  }
+  return out;
+}
+
+function grow<T extends Float64Array | Uint32Array | Int16Array | Int32Array>(a: T, need: number): T {
   if (need <= a.length) return a;
   let size = a.length * 2;
   while (size < need) size *= 2;
@@ -34,7 +97,11 @@ function grow<T extends Float64Array | Uint32Array>(a: T, need: number): T {
 
 /** Accumulates records into growable typed arrays. */
 export class PackBuilder {
-  private coords = new Float64Array(1024);
+  private lo = new Uint32Array(2048);
+  private hiDelta = new Int16Array(2048);
+  private hiBase = new Uint32Array(128);
+  private wide = new Float64Array(64);
+  private wideCount = 0;
   private offsets = new Uint32Array(64);
   private geo = new Float64Array(64 * GEO_STRIDE);
   private colors = new Uint32Array(64);
@@ -48,8 +115,11 @@ export class PackBuilder {
   /** Adds one record from a ring of [longitude, latitude, ...] positions (already validated). */
   addRing(ring: readonly (readonly number[])[], rw: string, rt: string, color: number): void {
     const n = ring.length;
-    this.coords = grow(this.coords, (this.points + n) * 2);
-    const c = this.coords;
+    const i = this.count;
+    this.lo = grow(this.lo, (this.points + n) * 2);
+    this.hiDelta = grow(this.hiDelta, (this.points + n) * 2);
+    this.hiBase = grow(this.hiBase, (i + 1) * 2);
+    const { lo, hiDelta } = this;
     let k = this.points * 2;
     let sumLat = 0;
     let sumLng = 0;
@@ -57,12 +127,13 @@ export class PackBuilder {
     let south = 0;
     let east = 0;
     let west = 0;
+    let baseLat = 0;
+    let baseLng = 0;
+    let compact = true;
     for (let j = 0; j < n; j++) {
       const pos = ring[j];
       const lng = pos[0];
       const lat = pos[1];
-      c[k++] = lat;
-      c[k++] = lng;
       sumLat += lat;
       sumLng += lng;
       if (j === 0) {
@@ -74,6 +145,38 @@ export class PackBuilder {
         if (lng > east) east = lng;
         if (lng < west) west = lng;
       }
+      if (compact) {
+        f64[0] = lat;
+        const hLat = u32[HI];
+        lo[k] = u32[LO];
+        f64[0] = lng;
+        const hLng = u32[HI];
+        lo[k + 1] = u32[LO];
+        if (j === 0) {
+          baseLat = hLat;
+          baseLng = hLng;
+        }
+        const dLat = hLat - baseLat;
+        const dLng = hLng - baseLng;
+        if (dLat < -32768 || dLat > 32767 || dLng < -32768 || dLng > 32767) compact = false;
+        hiDelta[k] = dLat;
+        hiDelta[k + 1] = dLng;
+        k += 2;
+      }
+    }
+    if (compact) {
+      this.hiBase[i * 2] = baseLat;
+      this.hiBase[i * 2 + 1] = baseLng;
+    } else {
+      this.wide = grow(this.wide, (this.wideCount + n) * 2);
+      let w = this.wideCount * 2;
+      for (let j = 0; j < n; j++) {
+        this.wide[w++] = ring[j][1];
+        this.wide[w++] = ring[j][0];
+      }
+      this.hiBase[i * 2] = WIDE;
+      this.hiBase[i * 2 + 1] = this.wideCount;
+      this.wideCount += n;
     }
     this.add(n, sumLat / (n || 1), sumLng / (n || 1), north, south, east, west, rw, rt, color);
   }
@@ -122,7 +225,10 @@ export class PackBuilder {
   finish(): RegionPack {
     return {
       count: this.count,
-      coords: this.coords.slice(0, this.points * 2),
+      lo: this.lo.slice(0, this.points * 2),
+      hiDelta: this.hiDelta.slice(0, this.points * 2),
+      hiBase: this.hiBase.slice(0, this.count * 2),
+      wide: this.wide.slice(0, this.wideCount * 2),
       offsets: this.offsets.slice(0, this.count + 1),
       geo: this.geo.slice(0, this.count * GEO_STRIDE),
       colors: this.colors.slice(0, this.count),
@@ -133,9 +239,151 @@ export class PackBuilder {
   }
 }
 
+/** Grid cells of 0.01 degree; a record is filed in the cells of floor(south)..ceil(north) etc. */
+export const CELL_SIZE = 0.01;
+/** Cells of the centroid grid that queries scan. */
+export const FINE_CELL = 0.001;
+const FINE_ROW = 2 ** 20;
+const FINE_COL0 = 2 ** 19;
+const CELL_ROW = 2 ** 25;
+
+/** The key of a centroid-grid cell; keys order cells by row, then column. */
+export function fineKey(row: number, col: number): number {
+  return row * FINE_ROW + col + FINE_COL0;
+}
+
+/**
+ * The filing of records in the 0.01-degree cells, and a finer grid of their centroids.
+ * Cells are listed in the order they were first filed; each cell's ids ascend.
+ */
+export interface GridPack {
+  cellRows: Int32Array;
+  cellCols: Int32Array;
+  /** cells + 1 offsets into `cellIds`. */
+  cellStart: Uint32Array;
+  cellIds: Uint32Array;
+  /** the occupied centroid cells' keys, ascending, with offsets into `fineIds` (ids ascend per cell). */
+  fineKeys: Float64Array;
+  fineStart: Uint32Array;
+  fineIds: Uint32Array;
+  /** 1 when every centroid lies within ±90 / ±180 degrees, so the centroid grid may be used. */
+  fineUsable: number;
+}
+
+/**
+ * Files records (centroid and bounds in `geo`, stride 6) in the grid. `skip` marks ids left out
+ * of the centroid grid (a record listed twice is searched under its first place only).
+ */
+export function buildGrid(geo: Float64Array, count: number, skip?: Uint8Array): GridPack {
+  const ordinals = new Map<number, number>();
+  let rows = new Int32Array(64);
+  let cols = new Int32Array(64);
+  let sizes = new Uint32Array(64);
+  let seq = new Uint32Array(Math.max(16, count * 4));
+  let entries = 0;
+  for (let i = 0; i < count; i++) {
+    const g = i * GEO_STRIDE;
+    const r0 = Math.floor(geo[g + 3] / CELL_SIZE);
+    const r1 = Math.ceil(geo[g + 2] / CELL_SIZE);
+    const c0 = Math.floor(geo[g + 5] / CELL_SIZE);
+    const c1 = Math.ceil(geo[g + 4] / CELL_SIZE);
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const id = r * CELL_ROW + c;
+        let o = ordinals.get(id);
+        if (o === undefined) {
+          o = ordinals.size;
+          ordinals.set(id, o);
+          rows = grow(rows, o + 1);
+          cols = grow(cols, o + 1);
+          sizes = grow(sizes, o + 1);
+          rows[o] = r;
+          cols[o] = c;
+        }
+        sizes[o]++;
+        seq = grow(seq, entries + 1);
+        seq[entries++] = o;
+      }
+    }
+  }
+  const cells = ordinals.size;
+  const cellStart = new Uint32Array(cells + 1);
+  for (let o = 0; o < cells; o++) cellStart[o + 1] = cellStart[o] + sizes[o];
+  const cursor = cellStart.slice(0, cells);
+  const cellIds = new Uint32Array(entries);
+  let e = 0;
+  for (let i = 0; i < count; i++) {
+    const g = i * GEO_STRIDE;
+    const span =
+      (Math.ceil(geo[g + 2] / CELL_SIZE) - Math.floor(geo[g + 3] / CELL_SIZE) + 1) *
+      (Math.ceil(geo[g + 4] / CELL_SIZE) - Math.floor(geo[g + 5] / CELL_SIZE) + 1);
+    for (let s = 0; s < span; s++) cellIds[cursor[seq[e++]]++] = i;
+  }
+
+  let fineUsable = 1;
+  const keyOf = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const lat = geo[i * GEO_STRIDE];
+    const lng = geo[i * GEO_STRIDE + 1];
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) fineUsable = 0;
+    keyOf[i] = fineKey(Math.floor(lat / FINE_CELL), Math.floor(lng / FINE_CELL));
+  }
+  const sorted = keyOf.slice().sort();
+  let distinct = 0;
+  for (let k = 0; k < sorted.length; k++) if (k === 0 || sorted[k] !== sorted[k - 1]) sorted[distinct++] = sorted[k];
+  const fineKeys = sorted.slice(0, distinct);
+  const fineStart = new Uint32Array(distinct + 1);
+  const slot = new Uint32Array(count);
+  for (let i = 0; i < count; i++) {
+    if (skip?.[i]) continue;
+    const f = lowerBound(fineKeys, keyOf[i]);
+    slot[i] = f;
+    fineStart[f + 1]++;
+  }
+  for (let f = 0; f < distinct; f++) fineStart[f + 1] += fineStart[f];
+  const fill = fineStart.slice(0, distinct);
+  const fineIds = new Uint32Array(fineStart[distinct]);
+  for (let i = 0; i < count; i++) if (!skip?.[i]) fineIds[fill[slot[i]]++] = i;
+
+  return {
+    cellRows: rows.slice(0, cells),
+    cellCols: cols.slice(0, cells),
+    cellStart,
+    cellIds,
+    fineKeys,
+    fineStart,
+    fineIds,
+    fineUsable,
+  };
+}
+
+/** The first index whose key is at least `key`. */
+export function lowerBound(keys: Float64Array, key: number): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The buffers of a pack, for a transfer list. */
 export function packTransferables(pack: RegionPack): ArrayBuffer[] {
-  return [pack.coords, pack.offsets, pack.geo, pack.colors, pack.labelIndex].map((a) => a.buffer as ArrayBuffer);
+  const arrays: ArrayBufferView[] = [
+    pack.lo,
+    pack.hiDelta,
+    pack.hiBase,
+    pack.wide,
+    pack.offsets,
+    pack.geo,
+    pack.colors,
+    pack.labelIndex,
+  ];
+  const g = pack.grid;
+  if (g) arrays.push(g.cellRows, g.cellCols, g.cellStart, g.cellIds, g.fineKeys, g.fineStart, g.fineIds);
+  return arrays.map((a) => a.buffer as ArrayBuffer);
 }
 
 function isObj(v: unknown): v is Record<string, unknown> {
@@ -207,5 +455,21 @@ export function parseRegionDocument(text: string): RegionPack {
       for (let p = 0; p < polys.length; p++) addPolygon(b, polys[p], rw, rt, color);
     }
   }
-  return b.finish();
+  const pack = b.finish();
+  pack.grid = buildGrid(pack.geo, pack.count);
+  return pack;
+}
+
+/** The worker's answer to one request: the reply and the buffers it hands over. */
+export function answerParse(req: WorkerRequest<'parse'>): { reply: WorkerReply<'parse'>; transfer: ArrayBuffer[] } {
+  try {
+    const pack = parseRegionDocument(req.text);
+    return { reply: { id: req.id, ok: true, value: pack }, transfer: packTransferables(pack) };
+  } catch (e) {
+    const err = e instanceof Error ? e : new Error(String(e));
+    return {
+      reply: { id: req.id, ok: false, error: { name: err.name, message: err.message, stack: err.stack } },
+      transfer: [],
+    };
+  }
 }
