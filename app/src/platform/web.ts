@@ -1,5 +1,4 @@
 import { openDB, deleteDB, type IDBPDatabase } from 'idb';
-import { Preferences } from '@capacitor/preferences';
 import type { BackButton, Box, BoxStore, Orientation, Platform, PreferenceStore, SecureStorage } from './types';
 
 const SECURE_DB = 'lumora-secure';
@@ -71,20 +70,31 @@ export class WebSecureStorage implements SecureStorage {
   }
 }
 
+/**
+ * The preference store in the browser: localStorage under the same "CapacitorStorage." prefix
+ * that Capacitor's Preferences plugin uses on the web, without loading Capacitor at start-up.
+ */
 export class WebPreferences implements PreferenceStore {
+  private static readonly prefix = 'CapacitorStorage.';
+
   async getBool(key: string): Promise<boolean | null> {
-    const { value } = await Preferences.get({ key });
+    const value = localStorage.getItem(WebPreferences.prefix + key);
     if (value === null) return null;
     return value === 'true';
   }
   async setBool(key: string, value: boolean): Promise<void> {
-    await Preferences.set({ key, value: String(value) });
+    localStorage.setItem(WebPreferences.prefix + key, String(value));
   }
   async clear(): Promise<void> {
-    await Preferences.clear();
+    for (const key of await this.keys()) localStorage.removeItem(WebPreferences.prefix + key);
   }
   async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k?.startsWith(WebPreferences.prefix)) keys.push(k.slice(WebPreferences.prefix.length));
+    }
+    return keys;
   }
 }
 
