@@ -106,7 +106,12 @@ test('kind "Lainnya" is ready at once and hands over the one empty card', async 
   await expect(messageBar(page)).toHaveText('Pilih Jenis Bangunan terlebih dahulu');
   await expect(topOverlay(page)).toHaveCount(0);
 
-  await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Lainnya');
+  await field(screen(page), 'Pilih Jenis Bangunan').click();
+  const kinds = topOverlay(page).getByRole('button');
+  await expect(kinds).toHaveText(['Hunian', 'Usaha', 'Fasilitas Umum', 'Lainnya']);
+  await expect(topOverlay(page).getByRole('button', { name: 'Lainnya' })).toBeInViewport();
+  await page.screenshot({ path: `${SHOTS}/kind-sheet.png` });
+  await topOverlay(page).getByRole('button', { name: 'Lainnya' }).click();
   await expect(screen(page).getByText('Pilihan wajib dipilih')).toBeVisible();
   await field(screen(page), 'Pilih Sub Jenis Bangunan').click();
   const sheet = topOverlay(page);
