@@ -243,7 +243,7 @@ test('a household of two cards and four members, completed through every picker'
   await input(sertifikasi, 'Lembaga Sertifikasi').fill('LSP Pariwisata');
   await pick(page, sertifikasi, 'Tahun Terbit', '2020');
 
-  await input(m2, 'Nomor Handphone').pressSequentially('0812-3456 78ab90');
+  await input(m2, 'Nomor Handphone').pressSequentially('0812-3456 78ab90 x');
   await expect(input(m2, 'Nomor Handphone')).toHaveValue('6281234567890');
   await m2.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/household-riwayat.png` });
