@@ -1,7 +1,7 @@
-import { IonDatetime } from '@ionic/react';
 import { useRef } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { FIRST_BIRTH_DATE, fromIsoDate, isoDate } from './pickerLists';
+import { CoreDatetime } from './ionicElements';
 import { openDialog } from './sheet';
 
 function TanggalDialog({ initial, close }: { initial: Date; close: (value?: Date) => void }) {
@@ -9,8 +9,7 @@ function TanggalDialog({ initial, close }: { initial: Date; close: (value?: Date
   return (
     <div className="lm-date-dialog">
       <div className="lm-date-help">Pilih Tanggal Lahir</div>
-      <IonDatetime
-        mode="md"
+      <CoreDatetime
         presentation="date"
         locale="en-US"
         firstDayOfWeek={1}
