@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
 import { arrowBack, ellipse } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugError, debugLog } from '../core/logger';
@@ -140,12 +141,12 @@ export function KameraFrame({ handle }: { handle: ScreenHandle }) {
     <div className="ion-page lm-kamera">
       <IonHeader className="lm-kamera-header">
         <IonToolbar className="lm-kamera-toolbar">
-          <IonButtons slot="start">
+          <CoreButtons slot="start">
             <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <IonTitle className="lm-kamera-title">Silahkan Ambil Foto</IonTitle>
+          </CoreButtons>
+          <CoreTitle className="lm-kamera-title">Silahkan Ambil Foto</CoreTitle>
         </IonToolbar>
       </IonHeader>
       <div className="lm-kamera-body" ref={bodyRef}>

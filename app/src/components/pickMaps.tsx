@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { arrowBack, locate } from 'ionicons/icons';
@@ -222,12 +223,12 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
     <div className="ion-page lm-pick">
       <IonHeader className="ion-no-border">
         <IonToolbar className="lm-pick-toolbar">
-          <IonButtons slot="start">
+          <CoreButtons slot="start">
             <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <IonTitle className="lm-pick-title">Pilih Lokasi Koordinat</IonTitle>
+          </CoreButtons>
+          <CoreTitle className="lm-pick-title">Pilih Lokasi Koordinat</CoreTitle>
         </IonToolbar>
       </IonHeader>
       <div className="lm-pick-body">

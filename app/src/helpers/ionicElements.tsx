@@ -8,6 +8,10 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 
 type Listeners = Record<string, ((e: CustomEvent) => void) | undefined>;
 
@@ -109,6 +113,35 @@ export function CoreRefresherContent() {
   return <ion-refresher-content />;
 }
 
+interface ContainerProps {
+  className?: string;
+  slot?: string;
+  children?: ReactNode;
+}
+
+function container(tag: 'ion-buttons' | 'ion-title' | 'ion-footer', define: () => void) {
+  return function Container({ className, slot, children }: ContainerProps) {
+    define();
+    const ref = useElement<HTMLElement>({ mode: 'md' }, {}, className);
+    const Tag = tag;
+    return (
+      <Tag ref={ref} slot={slot}>
+        {children}
+      </Tag>
+    );
+  };
+}
+
+export const CoreButtons = container('ion-buttons', defineButtons);
+export const CoreTitle = container('ion-title', defineTitle);
+export const CoreFooter = container('ion-footer', defineFooter);
+
+/** The ripple of a tappable surface; its parent needs the class "ion-activatable". */
+export function CoreRipple() {
+  defineRipple();
+  return <ion-ripple-effect />;
+}
+
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
@@ -117,6 +150,10 @@ declare module 'react' {
       'ion-textarea': { ref?: React.Ref<HTMLElement> };
       'ion-refresher': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
       'ion-refresher-content': Record<string, never>;
+      'ion-buttons': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
+      'ion-title': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
+      'ion-footer': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
+      'ion-ripple-effect': Record<string, never>;
     }
   }
 }

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { CoreTextarea } from '../../helpers/ionicElements';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { CoreButtons, CoreTextarea } from '../../helpers/ionicElements';
 import { add, arrowBack, caretDown, closeCircle, location } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FormProvider } from '../../controller/FormProvider';
@@ -291,11 +291,11 @@ export function FormDua({ handle, kartuKeluarga, jenisBangunan, subJenisBangunan
     <div className="ion-page lm-fd">
       <IonHeader className="lm-fd-header">
         <IonToolbar className="lm-fd-toolbar">
-          <IonButtons slot="start">
+          <CoreButtons slot="start">
             <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
+          </CoreButtons>
           <div className="lm-fd-appbar-title">
             <div className="lm-fd-apptitle">Form Pendataan</div>
             <div className="lm-fd-appsubtitle">Step 2 : Informasi Bangunan &amp; Persil</div>

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { CoreButtons, CoreFooter } from '../../helpers/ionicElements';
 import { add, arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FormProvider } from '../../controller/FormProvider';
@@ -92,11 +93,11 @@ export function FormSatu({ handle }: { handle: ScreenHandle }) {
     <div className="ion-page lm-fs">
       <IonHeader className="lm-fs-header">
         <IonToolbar className="lm-fs-toolbar">
-          <IonButtons slot="start">
+          <CoreButtons slot="start">
             <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
-          </IonButtons>
+          </CoreButtons>
           <div className="lm-fs-appbar-title">
             <div className="lm-fs-title">Form Pendataan 1</div>
             <div className="lm-fs-subtitle">Step 1 : Informasi Kependudukan</div>
@@ -162,11 +163,11 @@ export function FormSatu({ handle }: { handle: ScreenHandle }) {
           </form>
         )}
       </IonContent>
-      <IonFooter className="lm-fs-footer">
+      <CoreFooter className="lm-fs-footer">
         <button type="button" className="lm-fs-next" disabled={!state.isReady} onClick={goToFormDua}>
           SELANJUTNYA
         </button>
-      </IonFooter>
+      </CoreFooter>
     </div>
   );
 }
