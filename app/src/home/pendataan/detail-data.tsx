@@ -1,4 +1,4 @@
-import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/latin-600.css';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   arrowBack,
