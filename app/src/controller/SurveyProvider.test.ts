@@ -84,6 +84,7 @@ describe('SurveyProvider paging', () => {
     ['status 500', { status: 500, body: 'oops' }, 'Exception: Gagal mengambil data (code: 500)'],
     ['success false with message', { status: 200, json: { success: false, message: 'Akses ditolak' } }, 'Exception: Akses ditolak'],
     ['success false without message', { status: 200, json: { success: false } }, 'Exception: Gagal mengambil data survey'],
+    ['success false with a null message', { status: 200, json: { success: false, message: null } }, 'Exception: Gagal mengambil data survey'],
     ['success as a text', { status: 200, json: { success: 'true', data: [] } }, 'Exception: Gagal mengambil data survey'],
   ] as [string, ScriptedReply, string][])('first page fails: %s', async (_name, reply, error) => {
     const { server, provider } = await setup();
@@ -225,9 +226,11 @@ describe('SurveyProvider.deleteSurvey', () => {
   it.each([
     ['200 with success false and a message', { status: 200, json: { success: false, message: 'Tidak boleh' } }, 'Tidak boleh'],
     ['200 with success false only', { status: 200, json: { success: false } }, 'Gagal menghapus data survey'],
+    ['200 with success false and a null message', { status: 200, json: { success: false, message: null } }, 'Gagal menghapus data survey'],
     ['404 with a message', { status: 404, json: { message: 'Data tidak ditemukan' } }, 'Data tidak ditemukan'],
     ['404 not JSON', { status: 404, headers: { 'Content-Type': 'text/html' }, body: '<h1>404</h1>' }, 'Gagal menghapus data (code: 404)'],
     ['500 JSON without message', { status: 500, json: { error: 'x' } }, 'Gagal menghapus data (code: 500)'],
+    ['403 with a null message', { status: 403, json: { message: null } }, 'Gagal menghapus data (code: 403)'],
   ] as [string, ScriptedReply, string][])('%s fails and keeps the records', async (_name, reply, error) => {
     const { server, provider } = await loaded();
     let notified = 0;

@@ -55,7 +55,7 @@ export class SurveyProvider extends ChangeNotifier {
       const body = readObject(reply.text);
       if (reply.status === 200 || reply.status === 204) {
         if (body && body.success === false) {
-          this.error = body.message === undefined ? 'Gagal menghapus data survey' : valueText(body.message);
+          this.error = hasValue(body.message) ? valueText(body.message) : 'Gagal menghapus data survey';
           this.notifyListeners();
           return false;
         }
@@ -65,7 +65,7 @@ export class SurveyProvider extends ChangeNotifier {
         return true;
       }
       this.error =
-        body && body.message !== undefined ? valueText(body.message) : `Gagal menghapus data (code: ${reply.status})`;
+        body && hasValue(body.message) ? valueText(body.message) : `Gagal menghapus data (code: ${reply.status})`;
       this.notifyListeners();
       return false;
     } catch (e) {
@@ -87,7 +87,7 @@ export class SurveyProvider extends ChangeNotifier {
       const body = parseJson(reply.text);
       if (!isObject(body)) throw new TypeError('the list reply is not a JSON object');
       if (body.success !== true) {
-        this.error = `Exception: ${body.message === undefined || body.message === null ? 'Gagal mengambil data survey' : valueText(body.message)}`;
+        this.error = `Exception: ${hasValue(body.message) ? valueText(body.message) : 'Gagal mengambil data survey'}`;
         return;
       }
       const data = body.data ?? [];
@@ -107,6 +107,11 @@ export class SurveyProvider extends ChangeNotifier {
       this.error = errorText(e);
     }
   }
+}
+
+/** A "message" of null counts as missing, like one that is absent. */
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 function readObject(text: string): Record<string, unknown> | null {
