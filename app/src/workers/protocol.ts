@@ -2,7 +2,11 @@ import type { RegionPack } from './regionParse';
 
 /** Requests the region worker takes, and the reply of each. */
 export interface RegionWorkerProtocol {
-  parse: { request: { text: string }; reply: RegionPack };
+  /**
+   * The document may come in pieces so that no single copy stalls the sender: pieces sent with
+   * `last: false` are kept and joined in order; the piece without it completes the text.
+   */
+  parse: { request: { text: string; last?: boolean }; reply: RegionPack };
 }
 
 export type WorkerRequest<K extends keyof RegionWorkerProtocol = keyof RegionWorkerProtocol> = {

@@ -95,22 +95,40 @@ function grow<T extends Float64Array | Uint32Array | Int16Array | Int32Array>(a:
   return next;
 }
 
+/** The first `n` elements in a buffer of their own; the array itself when it fits exactly. */
+function trim<T extends Float64Array | Uint32Array | Int16Array>(a: T, n: number): T {
+  return (a.length === n ? a : a.slice(0, n)) as T;
+}
+
 /** Accumulates records into growable typed arrays. */
 export class PackBuilder {
-  private lo = new Uint32Array(2048);
-  private hiDelta = new Int16Array(2048);
-  private hiBase = new Uint32Array(128);
+  private lo: Uint32Array;
+  private hiDelta: Int16Array;
+  private hiBase: Uint32Array;
   private wide = new Float64Array(64);
   private wideCount = 0;
-  private offsets = new Uint32Array(64);
-  private geo = new Float64Array(64 * GEO_STRIDE);
-  private colors = new Uint32Array(64);
-  private labelIndex = new Uint32Array(64);
+  private offsets: Uint32Array;
+  private geo: Float64Array;
+  private colors: Uint32Array;
+  private labelIndex: Uint32Array;
   private readonly labels = new Map<string, number>();
   private readonly rw: string[] = [];
   private readonly rt: string[] = [];
   private count = 0;
   private points = 0;
+
+  /** Room for `records` outlines of `points` points in all; more grows the arrays. */
+  constructor(records = 64, points = 1024) {
+    const r = Math.max(1, records);
+    const p = Math.max(1, points);
+    this.lo = new Uint32Array(p * 2);
+    this.hiDelta = new Int16Array(p * 2);
+    this.hiBase = new Uint32Array(r * 2);
+    this.offsets = new Uint32Array(r + 1);
+    this.geo = new Float64Array(r * GEO_STRIDE);
+    this.colors = new Uint32Array(r);
+    this.labelIndex = new Uint32Array(r);
+  }
 
   /** Adds one record from a ring of [longitude, latitude, ...] positions (already validated). */
   addRing(ring: readonly (readonly number[])[], rw: string, rt: string, color: number): void {
@@ -225,14 +243,14 @@ export class PackBuilder {
   finish(): RegionPack {
     return {
       count: this.count,
-      lo: this.lo.slice(0, this.points * 2),
-      hiDelta: this.hiDelta.slice(0, this.points * 2),
-      hiBase: this.hiBase.slice(0, this.count * 2),
-      wide: this.wide.slice(0, this.wideCount * 2),
-      offsets: this.offsets.slice(0, this.count + 1),
-      geo: this.geo.slice(0, this.count * GEO_STRIDE),
-      colors: this.colors.slice(0, this.count),
-      labelIndex: this.labelIndex.slice(0, this.count),
+      lo: trim(this.lo, this.points * 2),
+      hiDelta: trim(this.hiDelta, this.points * 2),
+      hiBase: trim(this.hiBase, this.count * 2),
+      wide: trim(this.wide, this.wideCount * 2),
+      offsets: trim(this.offsets, this.count + 1),
+      geo: trim(this.geo, this.count * GEO_STRIDE),
+      colors: trim(this.colors, this.count),
+      labelIndex: trim(this.labelIndex, this.count),
       rw: this.rw,
       rt: this.rt,
     };
@@ -414,12 +432,34 @@ function addPolygon(b: PackBuilder, rings: unknown, rw: string, rt: string, colo
 }
 
 /**
+ * A builder sized for the features' outlines, counted leniently (the parse itself checks them):
+ * growing arrays of a city's size would copy them again and again.
+ */
+function sizedBuilder(features: unknown[]): PackBuilder {
+  let records = 0;
+  let points = 0;
+  const count = (rings: unknown) => {
+    if (Array.isArray(rings) && rings.length > 0) {
+      records++;
+      if (Array.isArray(rings[0])) points += rings[0].length;
+    }
+  };
+  for (let f = 0; f < features.length; f++) {
+    const g = (features[f] as { geometry?: { type?: unknown; coordinates?: unknown } } | null)?.geometry;
+    if (!g || typeof g !== 'object') continue;
+    if (g.type === 'Polygon') count(g.coordinates);
+    else if (g.type === 'MultiPolygon' && Array.isArray(g.coordinates)) for (const p of g.coordinates) count(p);
+  }
+  return new PackBuilder(records, points);
+}
+
+/**
  * The worker-side step: the reply body's text to the packed list of block outlines, in
  * document order. A value of the wrong kind anywhere ends the whole parse with an error;
  * a missing "data" or one that is not a FeatureCollection gives an empty result.
  */
 export function parseRegionDocument(text: string): RegionPack {
-  const b = new PackBuilder();
+  let b = new PackBuilder(1, 1);
   const top: unknown = JSON.parse(text);
   if (!isObj(top)) fail('the top level is not an object');
   const data = top.data;
@@ -428,6 +468,7 @@ export function parseRegionDocument(text: string): RegionPack {
   if (data.type !== 'FeatureCollection') return b.finish();
   const features = data.features;
   if (!Array.isArray(features)) fail('"features" is not a list');
+  b = sizedBuilder(features);
   for (let f = 0; f < features.length; f++) {
     const feature = features[f];
     if (!isObj(feature)) fail('a feature is not an object');

@@ -24,9 +24,38 @@ export const workerRunner: RegionParseRunner = (text) =>
       done();
       reject(new Error(event.message || 'region worker failed'));
     };
-    const req: WorkerRequest<'parse'> = { id: 1, kind: 'parse', text };
-    worker.postMessage(req);
+    void sendInPieces(worker, text).catch((e: unknown) => {
+      done();
+      reject(e instanceof Error ? e : new Error(String(e)));
+    });
   });
+
+/** Characters per piece: copying one to the worker takes a few milliseconds. */
+export const PIECE_CHARS = 2 * 1024 * 1024;
+
+/** Resolves on a later task, unlike a nested timer without the 4 ms clamp. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+// One structured copy of a city-wide text blocks the sender for tens of milliseconds, so the
+// text goes over in pieces, one task each.
+async function sendInPieces(worker: Worker, text: string): Promise<void> {
+  for (let at = 0; ; at += PIECE_CHARS) {
+    const last = at + PIECE_CHARS >= text.length;
+    const req: WorkerRequest<'parse'> = { id: 1, kind: 'parse', text: text.slice(at, at + PIECE_CHARS), last };
+    worker.postMessage(req);
+    if (last) return;
+    await nextTask();
+  }
+}
 
 /** Same step in the calling thread; only where no Worker exists (Node tests). */
 export const inlineRunner: RegionParseRunner = async (text) => parseRegionDocument(text);
