@@ -129,6 +129,8 @@ test.describe('settings screen', () => {
   }) => {
     const who = await newSurveyor(server);
     await signIn(page, server, who);
+    // The home card's own fetch must have answered before the session ends.
+    await expect(topScreen(page).locator('.lm-usercard-name')).toBeVisible();
     const user = server.app.users.findByLogin(who.email)!;
     server.app.db.prepare('UPDATE tokens SET expires_at = 0 WHERE user_id = ?').run(user.id);
     await openSettings(page);
