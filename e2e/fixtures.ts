@@ -28,7 +28,6 @@ function isLocal(url: URL): boolean {
 
 export const test = base.extend<{ guards: Guards }, { server: TestServer }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'lumora-srv-'));
       const app = await buildServer({

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { ServerSettings } from './config';
 import type { TokenStore } from './plugins/app/auth';
 import type { UserRecord, UsersRepository } from './plugins/app/users';

@@ -3,7 +3,6 @@
  * class) is registered at start-up, so a provider's module loads with the first screen that
  * looks it up instead of with the login screen.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ProviderType<T> = (new () => T) & { readonly registryKey: string };
 
 interface Entry {

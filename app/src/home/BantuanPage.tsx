@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
 import {
   arrowBack,
   arrowForward,
@@ -48,16 +49,16 @@ export function BantuanPage({ handle }: { handle: ScreenHandle }) {
     <div className="ion-page lm-help">
       <IonHeader className="ion-no-border">
         <IonToolbar className="lm-help-toolbar">
-          <IonButtons slot="start">
+          <CoreButtons slot="start">
             <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <IonTitle className="lm-help-title">Bantuan</IonTitle>
+          </CoreButtons>
+          <CoreTitle className="lm-help-title">Bantuan</CoreTitle>
           {/* Keeps the title centred against the back button. */}
-          <IonButtons slot="end">
+          <CoreButtons slot="end">
             <span style={{ width: 48, display: 'inline-block' }} />
-          </IonButtons>
+          </CoreButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="lm-help-content">

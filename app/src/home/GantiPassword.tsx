@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ScreenHandle } from '../core/navigation';
@@ -96,12 +97,12 @@ export function GantiPassword({ handle }: { handle: ScreenHandle }) {
     <div className="ion-page lm-gp">
       <IonHeader className="lm-gp-header">
         <IonToolbar className="lm-gp-toolbar">
-          <IonButtons slot="start">
+          <CoreButtons slot="start">
             <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <IonTitle className="lm-gp-title">Ganti Password</IonTitle>
+          </CoreButtons>
+          <CoreTitle className="lm-gp-title">Ganti Password</CoreTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="lm-gp-content">

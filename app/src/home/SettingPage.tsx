@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
 import { arrowBack, chevronForward, keyOutline, logOutOutline, phonePortraitOutline } from 'ionicons/icons';
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { ScreenHandle } from '../core/navigation';
@@ -149,12 +150,12 @@ export function SettingPage({ handle }: { handle: ScreenHandle }) {
     <div className="ion-page lm-settings">
       <IonHeader className="ion-no-border">
         <IonToolbar className="lm-set-toolbar">
-          <IonButtons slot="start">
+          <CoreButtons slot="start">
             <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          </IonButtons>
-          <IonTitle className="lm-set-title">Pengaturan Akun</IonTitle>
+          </CoreButtons>
+          <CoreTitle className="lm-set-title">Pengaturan Akun</CoreTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="lm-set-content">

@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { CoreRefresher, CoreRefresherContent } from '../../helpers/ionicElements';
+import { IonContent, IonIcon } from '@ionic/react';
+import { CoreRefresher, CoreRefresherContent, CoreRipple } from '../../helpers/ionicElements';
 import {
   alertCircleOutline,
   chevronForward,
@@ -169,7 +169,7 @@ export function _SurveyCard({ noKk, namaKepala, status, alamat, fotoUrl, onTap }
         <span className="lm-ds-chevron" aria-hidden="true">
           <IonIcon icon={chevronForward} />
         </span>
-        <IonRippleEffect />
+        <CoreRipple />
       </button>
     </div>
   );

@@ -1,5 +1,6 @@
 import '@fontsource/poppins/latin-600.css';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { CoreRipple } from '../../helpers/ionicElements';
 import {
   arrowBack,
   businessOutline,
@@ -330,7 +331,7 @@ function Expandable({
           {subtitle !== undefined && <span className="lm-dd-exp-subtitle">{subtitle}</span>}
         </span>
         <IonIcon icon={chevronDown} className={`lm-dd-exp-chev${open ? ' lm-dd-exp-open' : ''}`} aria-hidden="true" />
-        <IonRippleEffect />
+        <CoreRipple />
       </button>
       {open && <div className={bodyClass}>{children}</div>}
     </div>
@@ -360,7 +361,7 @@ function _buildVerifSurveyorSection(screen: ScreenHandle, verif: JsonMap) {
               <Thumb url={p.url} />
               <span className="lm-dd-photo-label">{p.label}</span>
               <IonIcon icon={chevronForward} className="lm-dd-photo-chev" aria-hidden="true" />
-              <IonRippleEffect />
+              <CoreRipple />
             </button>
           ))}
         </div>
