@@ -1,4 +1,4 @@
-import { encodePng } from './tilePng';
+import { encodeRgbPng } from './tilePng';
 
 export const TILE_SIZE = 256;
 
@@ -57,7 +57,7 @@ export function renderTile(kind: TileKind, z: number, x: number, y: number): Buf
       rgb[o + 2] = b;
     }
   }
-  return encodePng(TILE_SIZE, TILE_SIZE, rgb);
+  return encodeRgbPng(TILE_SIZE, TILE_SIZE, rgb);
 }
 
 const MAX_CACHED = 2048;
