@@ -101,24 +101,8 @@ export function buildSubmissionRecord(input: SubmissionInput): SubmissionRecord 
     jenis_bangunan: input.jenisBangunan,
     sub_jenis_bangunan: input.subJenisBangunan,
   };
-  const always: (keyof FormDuaTexts)[] = [
-    'daya_listrik',
-    'rt',
-    'rw',
-    'koordinat',
-    'alamat_lengkap',
-    'keterangan_alamat',
-    'nama_responden',
-    'jumlah_bangunan_dalam_satu_persil',
-    'status_kepemilikan_bangunan',
-    'nik_kepemilikan_bangunan',
-    'nama_kepemilikan_bangunan',
-    'imb_pbg',
-    'kelayakan_bangunan',
-    'status_kepemilikan_tanah',
-    'luasan_bangunan',
-    'luasan_tanah',
-  ];
+  // The page's own fields up to the optional blocks are always sent.
+  const always = FORM_DUA_KEYS.slice(0, FORM_DUA_KEYS.indexOf('nomor_pelanggan_pdam'));
   for (const key of always) record[key] = t(key);
   if (input.pdamOpen) {
     record.nomor_pelanggan_pdam = t('nomor_pelanggan_pdam');
