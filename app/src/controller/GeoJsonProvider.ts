@@ -1,6 +1,7 @@
 import { apiSend, endpoint, errorText } from '../core/api';
 import { debugError, debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
+import { forgetPieces } from '../core/textPieces';
 import { GeoJsonParser, SpatialIndex } from '../models/mapsGeoModel';
 import { platform } from '../platform/platform';
 
@@ -80,6 +81,7 @@ export class GeoJsonProvider extends ChangeNotifier {
       debugError(`Gagal load geojson: ${errorText(e)}`, e);
       this._setError();
     } finally {
+      forgetPieces();
       this.isLoading = false;
       this.notifyListeners();
     }

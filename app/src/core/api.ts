@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import { joinPieces } from './textPieces';
 
 /** How a request carries the bearer token. */
 export type AuthMode =
@@ -58,24 +59,77 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+/** Decodes a body piece by piece: each call takes the next bytes, a call without bytes ends it. */
+export type BodyDecoder = (bytes?: Uint8Array) => string;
+
+function textDecoder(decoder: TextDecoder): BodyDecoder {
+  return (bytes) => (bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode());
+}
+
+const latin1Decoder: BodyDecoder = (bytes) => (bytes ? latin1(bytes) : '');
+
 /**
- * Decodes a reply body: by the charset its Content-Type names; JSON without a charset is UTF-8;
- * anything else without a known charset is ISO-8859-1.
+ * The decoder of a reply body: by the charset its Content-Type names; JSON without a charset is
+ * UTF-8; anything else without a known charset is ISO-8859-1.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string, forceUtf8 = false): string {
-  if (forceUtf8) return new TextDecoder('utf-8').decode(bytes);
+export function bodyDecoder(contentType: string, forceUtf8 = false): BodyDecoder {
+  if (forceUtf8) return textDecoder(new TextDecoder('utf-8'));
   const charset = charsetOf(contentType);
   if (charset) {
     const label = charset.toLowerCase();
-    if (label === 'iso-8859-1' || label === 'latin1' || label === 'l1') return latin1(bytes);
+    if (label === 'iso-8859-1' || label === 'latin1' || label === 'l1') return latin1Decoder;
     try {
-      return new TextDecoder(label).decode(bytes);
+      return textDecoder(new TextDecoder(label));
     } catch {
-      return latin1(bytes);
+      return latin1Decoder;
     }
   }
-  if (JSON_TYPE.test(contentType.trim())) return new TextDecoder('utf-8').decode(bytes);
-  return latin1(bytes);
+  if (JSON_TYPE.test(contentType.trim())) return textDecoder(new TextDecoder('utf-8'));
+  return latin1Decoder;
+}
+
+/** Decodes a whole reply body by the charset rule of `bodyDecoder`. */
+export function decodeBody(bytes: Uint8Array, contentType: string, forceUtf8 = false): string {
+  const decode = bodyDecoder(contentType, forceUtf8);
+  return decode(bytes) + decode();
+}
+
+/** Resolves on a later task (a nested timer would be clamped to 4 ms). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+/** Bytes decoded before the reader gives the event loop a turn: a few milliseconds of work. */
+export const DECODE_SLICE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Reads and decodes a body as it arrives. Chunks already queued are read within one task, so
+ * the reader yields after every few megabytes: a large reply never stalls the interface.
+ */
+async function readBody(res: Response, decode: BodyDecoder): Promise<string> {
+  if (!res.body) return decode(new Uint8Array(await res.arrayBuffer())) + decode();
+  const reader = res.body.getReader();
+  const pieces: string[] = [];
+  let sinceYield = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(decode(value));
+    sinceYield += value.length;
+    if (sinceYield >= DECODE_SLICE_BYTES) {
+      sinceYield = 0;
+      await nextTask();
+    }
+  }
+  pieces.push(decode());
+  return joinPieces(pieces);
 }
 
 /** Sends one request. Network failures reject; every status resolves. No retry, no time limit. */
@@ -86,9 +140,9 @@ export async function apiSend(req: ApiRequest): Promise<ApiReply> {
     body: req.body,
     cache: 'no-store',
   });
-  const bytes = new Uint8Array(await res.arrayBuffer());
   const contentType = res.headers.get('content-type') ?? '';
-  return { status: res.status, contentType, text: decodeBody(bytes, contentType, req.forceUtf8) };
+  const text = await readBody(res, bodyDecoder(contentType, req.forceUtf8));
+  return { status: res.status, contentType, text };
 }
 
 /** Parses a body as JSON; throws a SyntaxError for a body that is not JSON. */

@@ -1,3 +1,4 @@
+import { inPieces } from '../core/textPieces';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import { parseRegionDocument, type RegionPack } from './regionParse';
 
@@ -48,12 +49,11 @@ function nextTask(): Promise<void> {
 // One structured copy of a city-wide text blocks the sender for tens of milliseconds, so the
 // text goes over in pieces, one task each.
 async function sendInPieces(worker: Worker, text: string): Promise<void> {
-  for (let at = 0; ; at += PIECE_CHARS) {
-    const last = at + PIECE_CHARS >= text.length;
-    const req: WorkerRequest<'parse'> = { id: 1, kind: 'parse', text: text.slice(at, at + PIECE_CHARS), last };
+  const pieces = inPieces(text, PIECE_CHARS);
+  for (let i = 0; i < pieces.length; i++) {
+    if (i > 0) await nextTask();
+    const req: WorkerRequest<'parse'> = { id: 1, kind: 'parse', text: pieces[i], last: i === pieces.length - 1 };
     worker.postMessage(req);
-    if (last) return;
-    await nextTask();
   }
 }
 
