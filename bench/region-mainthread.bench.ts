@@ -1,7 +1,7 @@
 // The main thread while GeoJsonProvider loads a 50,000-block document in Chromium: first from the
 // server (download, cache write, worker parse, index), then again from the cache. Prints the
 // longest task against the 50 ms bar (Long Tasks API; a message-loop watcher's longest gap beside
-// it), then the main-thread time of each piece of a load taken alone.
+// it), then each piece of a load taken alone, beside the one-task form it replaced.
 import { openRegionPage } from './regionLoadPage';
 
 const SIZE = Number(process.env.CITY_BLOCKS ?? 50_000);
@@ -19,15 +19,13 @@ try {
     );
   }
   const parts = await page.evaluate(() => (window as unknown as { benchProbe: () => Promise<Record<string, number>> }).benchProbe());
-  const names: Record<string, string> = {
-    decode: 'TextDecoder of the reply bytes (core/api)',
-    postText: 'one structured copy of the whole text to a worker (now sent in pieces)',
-    putSync: 'IndexedDB put of the text, synchronous part (box store)',
-    getAll: 'IndexedDB get of the text, until it resolves (box store)',
-    views: 'RegionPolygon views over the handed-back arrays',
-    index: 'SpatialIndex over them (grid filed on the worker)',
-  };
-  for (const [k, label] of Object.entries(names)) console.log(`  ${label}: ${parts[k]?.toFixed(0)} ms`);
+  const task = (ms: number) => (ms > 0 ? `longest task ${ms.toFixed(0)} ms` : 'no task over 50 ms');
+  console.log('each piece of a load alone, in pieces as the app does it | in one task as before:');
+  console.log(`  decoding the reply (core/api): ${task(parts.decodeStream)} | one TextDecoder call ${parts.decodeOnce.toFixed(0)} ms`);
+  console.log(`  cache write (box store): ${task(parts.putPieces)} | one IndexedDB put of the text ${parts.putOnce.toFixed(0)} ms`);
+  console.log(`  cache read (box store): ${task(parts.getPieces)}`);
+  console.log(`  worker parse and index: ${task(parts.parse)} | one copy of the text to a worker ${parts.postOnce.toFixed(0)} ms`);
+  console.log(`  (reading the joined text as one string, avoided: ${parts.flatten.toFixed(0)} ms)`);
 } finally {
   await close();
 }

@@ -2,7 +2,9 @@
 // thread watched for long tasks; and the worker step timed against a bare JSON.parse.
 import { configure } from '../../app/src/config';
 import { GeoJsonProvider } from '../../app/src/controller/GeoJsonProvider';
-import { regionsFromPack, SpatialIndex } from '../../app/src/models/mapsGeoModel';
+import type { IDBPDatabase } from 'idb';
+import { apiSend } from '../../app/src/core/api';
+import { GeoJsonParser, regionsFromPack, SpatialIndex } from '../../app/src/models/mapsGeoModel';
 import { installPlatform } from '../../app/src/platform/platform';
 import { webPlatform } from '../../app/src/platform/web';
 import type { WorkerReply } from '../../app/src/workers/protocol';
@@ -11,8 +13,12 @@ installPlatform(webPlatform());
 configure({ apiBase: location.origin });
 
 const longTasks: number[] = [];
+const longTaskEntries: PerformanceEntry[] = [];
 new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) longTasks.push(e.duration);
+  for (const e of list.getEntries()) {
+    longTasks.push(e.duration);
+    longTaskEntries.push(e);
+  }
 }).observe({ type: 'longtask' });
 
 /** The longest gap between two turns of a message-channel loop: the longest task, whatever its size. */
@@ -77,37 +83,57 @@ async function workerRatio(runs: number): Promise<{ bare: number[]; full: number
 Object.assign(window, { benchLoad: load, benchWorkerRatio: workerRatio });
 document.getElementById('state')!.textContent = 'ready';
 
-/** Main-thread time of each piece of a load taken alone: where the long tasks come from. */
+/**
+ * Each piece of a load taken alone, as the app does it and in the one-task form it replaced:
+ * the longest task over 50 ms seen while it ran (0: none) or the time of the single call.
+ */
 async function probe(): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  const t = (k: string, f: () => unknown) => {
+  const longestDuring = async (k: string, f: () => Promise<unknown>) => {
+    await new Promise((r) => setTimeout(r, 100));
+    const from = performance.now();
+    await f();
+    const to = performance.now();
+    await new Promise((r) => setTimeout(r, 100));
+    const during = longTaskEntries.filter((e) => e.startTime + e.duration > from && e.startTime < to);
+    out[k] = Math.max(0, ...during.map((e) => e.duration));
+  };
+  const once = (k: string, f: () => unknown) => {
     const t0 = performance.now();
     const v = f();
     out[k] = performance.now() - t0;
     return v;
   };
   const bytes = new Uint8Array(await (await fetch('/api/maps/mapblock')).arrayBuffer());
-  const text = t('decode', () => new TextDecoder('utf-8').decode(bytes)) as string;
+  once('decodeOnce', () => new TextDecoder('utf-8').decode(bytes));
+  let text = '';
+  await longestDuring('decodeStream', async () => {
+    text = (await apiSend({ path: '/api/maps/mapblock', auth: 'never' })).text;
+  });
+  const boxes = webPlatform().boxes;
+  const box = await boxes.openBox('probe');
+  await longestDuring('putPieces', () => box.put('x', text));
+  await longestDuring('getPieces', async () => {
+    text = (await box.get('x')) as string;
+  });
+  await longestDuring('parse', async () => {
+    const index = new SpatialIndex(await GeoJsonParser.parse(text));
+    if (index.polygons.length === 0) throw new Error('no regions');
+  });
+  once('flatten', () => text.slice(0, 1));
+  await boxes.deleteBox('probe');
+  const whole = await boxes.openBox('probe-whole');
+  let t0 = performance.now();
+  const put = (whole as unknown as { db: IDBPDatabase }).db.put('entries', text, 'x');
+  out.putOnce = performance.now() - t0;
+  await put;
+  await boxes.deleteBox('probe-whole');
   const w = new Worker(new URL('./ratioWorker.ts', import.meta.url), { type: 'module' });
   const ready = new Promise<MessageEvent>((r) => (w.onmessage = r));
-  t('postText', () => w.postMessage({ kind: 'text', text }));
-  const box = await webPlatform().boxes.openBox('probe');
-  let t0 = performance.now();
-  const put = box.put('x', text);
-  out.putSync = performance.now() - t0;
-  await put;
-  out.putAll = performance.now() - t0;
   t0 = performance.now();
-  await box.get('x');
-  out.getAll = performance.now() - t0;
+  w.postMessage({ kind: 'text', text });
+  out.postOnce = performance.now() - t0;
   await ready;
-  w.postMessage({ kind: 'full' });
-  const msg = (await new Promise<MessageEvent>((r) => (w.onmessage = r))).data as { reply: WorkerReply<'parse'> };
-  if (msg.reply.ok) {
-    const pack = msg.reply.value;
-    const views = t('views', () => regionsFromPack(pack)) as ReturnType<typeof regionsFromPack>;
-    t('index', () => new SpatialIndex(views));
-  }
   w.terminate();
   return out;
 }

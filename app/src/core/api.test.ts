@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configure } from '../config';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
-import { buildHeaders, decodeBody, formBody } from './api';
+import { ScriptedServer } from '../testing/scriptedServer';
+import { apiSend, bodyDecoder, buildHeaders, decodeBody, DECODE_SLICE_BYTES, formBody } from './api';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 // "Rp é" in UTF-8 and in ISO-8859-1
@@ -20,6 +22,43 @@ describe('decodeBody', () => {
 
   it('the submission reply is UTF-8 whatever its type says', () => {
     expect(decodeBody(utf8, 'text/html', true)).toBe('Rp é');
+  });
+
+  // A body arrives in chunks that may cut a character in two.
+  it.each([
+    ['application/json', utf8],
+    ['application/json; charset=ISO-8859-1', latin],
+    ['text/html; charset="utf-8"', utf8],
+    ['text/plain; charset=utf-16le', bytes(0x52, 0, 0x70, 0, 0x20, 0, 0xe9, 0)],
+  ])('%j fed one byte at a time', (type, body) => {
+    const decode = bodyDecoder(type);
+    let text = '';
+    for (const b of body) text += decode(bytes(b));
+    expect(text + decode()).toBe('Rp é');
+  });
+});
+
+describe('apiSend reading a reply as it streams', () => {
+  const server = new ScriptedServer();
+  beforeAll(async () => {
+    await server.start();
+    configure({ apiBase: server.origin });
+  });
+  afterAll(() => server.stop());
+
+  it('a JSON reply of several slices with non-ASCII letters comes whole, as UTF-8', async () => {
+    const text = JSON.stringify({ data: 'Rp é 😀 ñ '.repeat(Math.ceil((2.5 * DECODE_SLICE_BYTES) / 12)) });
+    server.reply({ status: 200, headers: { 'Content-Type': 'application/json' }, body: Buffer.from(text, 'utf8') });
+    const reply = await apiSend({ path: '/big', auth: 'never' });
+    expect(reply).toEqual({ status: 200, contentType: 'application/json', text });
+  });
+
+  it.each([
+    ['text/html', 200, latin, 'Rp é'],
+    ['', 204, bytes(), ''],
+  ])('%j, status %d', async (type, status, body, text) => {
+    server.reply({ status, headers: type ? { 'Content-Type': type } : {}, body: Buffer.from(body) });
+    expect(await apiSend({ path: '/x', auth: 'never' })).toEqual({ status, contentType: type, text });
   });
 });
 
