@@ -1,4 +1,4 @@
-import { openDB, deleteDB, type IDBPDatabase } from 'idb';
+import type { IDBPDatabase } from 'idb';
 import { inPieces, joinPieces } from '../core/textPieces';
 import type { BackButton, Box, BoxStore, Orientation, Platform, PreferenceStore, SecureStorage } from './types';
 
@@ -10,35 +10,47 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+function idbRequest<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
 /**
  * AES-GCM with a non-extractable key kept in IndexedDB: the key can be used by this origin but
  * never read out. A value that no longer decrypts (key lost or data damaged) wipes the store.
  */
 export class WebSecureStorage implements SecureStorage {
-  private _db?: Promise<IDBPDatabase>;
+  private _db?: Promise<IDBDatabase>;
 
-  private db(): Promise<IDBPDatabase> {
-    this._db ??= openDB(SECURE_DB, 1, {
-      upgrade(db) {
-        db.createObjectStore('keys');
-        db.createObjectStore('values');
-      },
-    });
+  // Plain IndexedDB here (no wrapper library): this runs before the first screen.
+  private db(): Promise<IDBDatabase> {
+    if (!this._db) {
+      const opening = indexedDB.open(SECURE_DB, 1);
+      opening.onupgradeneeded = () => {
+        opening.result.createObjectStore('keys');
+        opening.result.createObjectStore('values');
+      };
+      this._db = idbRequest(opening);
+    }
     return this._db;
   }
 
+  private async store(name: 'keys' | 'values', mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.db()).transaction(name, mode).objectStore(name);
+  }
+
   private async key(create: boolean): Promise<CryptoKey | undefined> {
-    const db = await this.db();
-    const existing = (await db.get('keys', KEY_ID)) as CryptoKey | undefined;
+    const existing = (await idbRequest((await this.store('keys', 'readonly')).get(KEY_ID))) as CryptoKey | undefined;
     if (existing || !create) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await db.put('keys', key, KEY_ID);
+    await idbRequest((await this.store('keys', 'readwrite')).put(key, KEY_ID));
     return key;
   }
 
   async get(name: string): Promise<string | null> {
-    const db = await this.db();
-    const sealed = (await db.get('values', name)) as Sealed | undefined;
+    const sealed = (await idbRequest((await this.store('values', 'readonly')).get(name))) as Sealed | undefined;
     if (!sealed) return null;
     try {
       const key = await this.key(false);
@@ -55,19 +67,16 @@ export class WebSecureStorage implements SecureStorage {
     const key = (await this.key(true))!;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    const db = await this.db();
-    await db.put('values', { iv, data } satisfies Sealed, name);
+    await idbRequest((await this.store('values', 'readwrite')).put({ iv, data } satisfies Sealed, name));
   }
 
   async remove(name: string): Promise<void> {
-    const db = await this.db();
-    await db.delete('values', name);
+    await idbRequest((await this.store('values', 'readwrite')).delete(name));
   }
 
   private async wipe(): Promise<void> {
-    const db = await this.db();
-    await db.clear('values');
-    await db.clear('keys');
+    await idbRequest((await this.store('values', 'readwrite')).clear());
+    await idbRequest((await this.store('keys', 'readwrite')).clear());
   }
 }
 
@@ -168,11 +177,16 @@ export class IdbBoxStore implements BoxStore {
   openBox(name: string): Promise<Box> {
     let box = this.open.get(name);
     if (!box) {
-      box = openDB(BOX_PREFIX + name, 1, {
-        upgrade(db) {
-          db.createObjectStore(ENTRIES);
-        },
-      }).then((db) => new IdbBox(name, db, () => this.open.delete(name)));
+      // The wrapper library loads with the first box, not with the first screen.
+      box = import('idb')
+        .then(({ openDB }) =>
+          openDB(BOX_PREFIX + name, 1, {
+            upgrade(db) {
+              db.createObjectStore(ENTRIES);
+            },
+          }),
+        )
+        .then((db) => new IdbBox(name, db, () => this.open.delete(name)));
       box.catch(() => this.open.delete(name));
       this.open.set(name, box);
     }
@@ -186,6 +200,7 @@ export class IdbBoxStore implements BoxStore {
   async deleteBox(name: string): Promise<void> {
     const box = this.open.get(name);
     if (box) await (await box).close();
+    const { deleteDB } = await import('idb');
     await deleteDB(BOX_PREFIX + name);
   }
 }
