@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { forgetPieces, joinPieces } from '../core/textPieces';
-import { BOX_PIECE_CHARS, IdbBoxStore } from './web';
+import { IdbBoxStore } from './web';
+import { BOX_PIECE_CHARS } from './webBoxes';
 
 let store: IdbBoxStore;
 afterEach(async () => {
