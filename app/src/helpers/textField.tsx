@@ -2,7 +2,7 @@ import { IonInput } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FieldKey, FormKey, TextController } from '../core/textController';
 import { useWatch } from '../core/useWatch';
-import { applyFormatters, LengthLimitFormatter, type EditingValue, type TextInputFormatter } from './inputFormatters';
+import { applyFormatters, LengthLimitFormatter, type EditingValue, type TextInputFormatter } from './inputFormatterCore';
 
 export interface TextFieldProps {
   controller: TextController;
