@@ -97,7 +97,7 @@ function serve(dir: string): Promise<{ url: string; close: () => void }> {
   );
 }
 
-async function measure(url: string, readyText: string, runs = 5) {
+async function measure(url: string, readyText: string, runs = 9) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -143,8 +143,16 @@ const appDir = await buildApp();
 const refDir = await buildReference();
 const appServer = await serve(appDir);
 const refServer = await serve(refDir);
-const app = await measure(appServer.url, 'Login Form.');
-const ref = await measure(refServer.url, 'Login Form.');
+// Alternate the two pages in rounds so that a busy machine weighs on both alike.
+const appRuns: { gzip: number; fcp: number }[] = [];
+const refRuns: { gzip: number; fcp: number }[] = [];
+for (let round = 0; round < 3; round++) {
+  appRuns.push(await measure(appServer.url, 'Login Form.', 3));
+  refRuns.push(await measure(refServer.url, 'Login Form.', 3));
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const app = { gzip: appRuns[0].gzip, fcp: median(appRuns.map((r) => r.fcp)) };
+const ref = { gzip: refRuns[0].gzip, fcp: median(refRuns.map((r) => r.fcp)) };
 appServer.close();
 refServer.close();
 
