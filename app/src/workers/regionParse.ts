@@ -111,7 +111,7 @@ export class PackBuilder {
   private geo: Float64Array;
   private colors: Uint32Array;
   private labelIndex: Uint32Array;
-  private readonly labels = new Map<string, number>();
+  private readonly labels = new Map<string, Map<string, number>>();
   private readonly rw: string[] = [];
   private readonly rt: string[] = [];
   private count = 0;
@@ -132,6 +132,33 @@ export class PackBuilder {
 
   /** Adds one record from a ring of [longitude, latitude, ...] positions (already validated). */
   addRing(ring: readonly (readonly number[])[], rw: string, rt: string, color: number): void {
+    this.addCheckedRing(ring, this.label(rw, rt), color);
+  }
+
+  /** The index of an RW / RT label pair, shared by every record that carries it. */
+  label(rw: string, rt: string): number {
+    let byRt = this.labels.get(rw);
+    if (byRt === undefined) {
+      byRt = new Map<string, number>();
+      this.labels.set(rw, byRt);
+    }
+    let label = byRt.get(rt);
+    if (label === undefined) {
+      label = this.rw.length;
+      byRt.set(rt, label);
+      this.rw.push(rw);
+      this.rt.push(rt);
+    }
+    return label;
+  }
+
+  /**
+   * Adds one record from a ring as the document holds it, checking each position as it is read
+   * (one pass over the outline): a ring that is not a list of positions of two numbers fails.
+   */
+  addCheckedRing(ringValue: unknown, label: number, color: number): void {
+    if (!Array.isArray(ringValue)) fail('a ring is not a list of positions');
+    const ring = ringValue as unknown[];
     const n = ring.length;
     const i = this.count;
     this.lo = grow(this.lo, (this.points + n) * 2);
@@ -150,8 +177,10 @@ export class PackBuilder {
     let compact = true;
     for (let j = 0; j < n; j++) {
       const pos = ring[j];
-      const lng = pos[0];
-      const lat = pos[1];
+      if (!Array.isArray(pos) || pos.length < 2) fail('a position is not a list of two numbers');
+      const lng: unknown = pos[0];
+      const lat: unknown = pos[1];
+      if (typeof lng !== 'number' || typeof lat !== 'number') fail('a position is not a list of two numbers');
       sumLat += lat;
       sumLng += lng;
       if (j === 0) {
@@ -189,14 +218,15 @@ export class PackBuilder {
       this.wide = grow(this.wide, (this.wideCount + n) * 2);
       let w = this.wideCount * 2;
       for (let j = 0; j < n; j++) {
-        this.wide[w++] = ring[j][1];
-        this.wide[w++] = ring[j][0];
+        const pos = ring[j] as number[];
+        this.wide[w++] = pos[1];
+        this.wide[w++] = pos[0];
       }
       this.hiBase[i * 2] = WIDE;
       this.hiBase[i * 2 + 1] = this.wideCount;
       this.wideCount += n;
     }
-    this.add(n, sumLat / (n || 1), sumLng / (n || 1), north, south, east, west, rw, rt, color);
+    this.add(n, sumLat / (n || 1), sumLng / (n || 1), north, south, east, west, label, color);
   }
 
   private add(
@@ -207,8 +237,7 @@ export class PackBuilder {
     south: number,
     east: number,
     west: number,
-    rw: string,
-    rt: string,
+    label: number,
     color: number,
   ): void {
     const i = this.count;
@@ -227,14 +256,6 @@ export class PackBuilder {
     this.geo[g + 4] = east;
     this.geo[g + 5] = west;
     this.colors[i] = color >>> 0;
-    const key = `${rw}\u0000${rt}`;
-    let label = this.labels.get(key);
-    if (label === undefined) {
-      label = this.rw.length;
-      this.labels.set(key, label);
-      this.rw.push(rw);
-      this.rt.push(rt);
-    }
     this.labelIndex[i] = label;
     this.count++;
   }
@@ -264,6 +285,8 @@ export const FINE_CELL = 0.001;
 const FINE_ROW = 2 ** 20;
 const FINE_COL0 = 2 ** 19;
 const CELL_ROW = 2 ** 25;
+/** The most cells the dense lookup table of `buildGrid` may span. */
+export const DENSE_CELLS = 2 ** 20;
 
 /** The key of a centroid-grid cell; keys order cells by row, then column. */
 export function fineKey(row: number, col: number): number {
@@ -293,25 +316,67 @@ export interface GridPack {
  * of the centroid grid (a record listed twice is searched under its first place only).
  */
 export function buildGrid(geo: Float64Array, count: number, skip?: Uint8Array): GridPack {
-  const ordinals = new Map<number, number>();
-  let rows = new Int32Array(64);
-  let cols = new Int32Array(64);
-  let sizes = new Uint32Array(64);
-  let seq = new Uint32Array(Math.max(16, count * 4));
-  let entries = 0;
+  // Each record's covered rows and columns, worked out once for both filing passes.
+  const span = new Float64Array(count * 4);
+  let rMin = Infinity;
+  let rMax = -Infinity;
+  let cMin = Infinity;
+  let cMax = -Infinity;
   for (let i = 0; i < count; i++) {
     const g = i * GEO_STRIDE;
     const r0 = Math.floor(geo[g + 3] / CELL_SIZE);
     const r1 = Math.ceil(geo[g + 2] / CELL_SIZE);
     const c0 = Math.floor(geo[g + 5] / CELL_SIZE);
     const c1 = Math.ceil(geo[g + 4] / CELL_SIZE);
+    span[i * 4] = r0;
+    span[i * 4 + 1] = r1;
+    span[i * 4 + 2] = c0;
+    span[i * 4 + 3] = c1;
+    if (r0 < rMin) rMin = r0;
+    if (r1 > rMax) rMax = r1;
+    if (c0 < cMin) cMin = c0;
+    if (c1 > cMax) cMax = c1;
+  }
+  const height = rMax - rMin + 1;
+  const width = cMax - cMin + 1;
+  // A city covers a few dozen rows and columns: its cells are looked up in a dense table over
+  // that range; records spread far apart fall back to a map.
+  const dense = height > 0 && width > 0 && height * width <= DENSE_CELLS ? new Int32Array(height * width).fill(-1) : undefined;
+  const ordinals = dense ? undefined : new Map<number, number>();
+  let cells = 0;
+  let rows = new Int32Array(64);
+  let cols = new Int32Array(64);
+  let sizes = new Uint32Array(64);
+  let seq = new Uint32Array(Math.max(16, count * 4));
+  let entries = 0;
+  for (let i = 0; i < count; i++) {
+    const r0 = span[i * 4];
+    const r1 = span[i * 4 + 1];
+    const c0 = span[i * 4 + 2];
+    const c1 = span[i * 4 + 3];
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
-        const id = r * CELL_ROW + c;
-        let o = ordinals.get(id);
-        if (o === undefined) {
-          o = ordinals.size;
-          ordinals.set(id, o);
+        let o: number;
+        let fresh = false;
+        if (dense) {
+          const at = (r - rMin) * width + (c - cMin);
+          o = dense[at];
+          if (o < 0) {
+            o = dense[at] = cells++;
+            fresh = true;
+          }
+        } else {
+          const id = r * CELL_ROW + c;
+          const known = ordinals!.get(id);
+          if (known === undefined) {
+            o = cells++;
+            ordinals!.set(id, o);
+            fresh = true;
+          } else {
+            o = known;
+          }
+        }
+        if (fresh) {
           rows = grow(rows, o + 1);
           cols = grow(cols, o + 1);
           sizes = grow(sizes, o + 1);
@@ -324,18 +389,14 @@ export function buildGrid(geo: Float64Array, count: number, skip?: Uint8Array): 
       }
     }
   }
-  const cells = ordinals.size;
   const cellStart = new Uint32Array(cells + 1);
   for (let o = 0; o < cells; o++) cellStart[o + 1] = cellStart[o] + sizes[o];
   const cursor = cellStart.slice(0, cells);
   const cellIds = new Uint32Array(entries);
   let e = 0;
   for (let i = 0; i < count; i++) {
-    const g = i * GEO_STRIDE;
-    const span =
-      (Math.ceil(geo[g + 2] / CELL_SIZE) - Math.floor(geo[g + 3] / CELL_SIZE) + 1) *
-      (Math.ceil(geo[g + 4] / CELL_SIZE) - Math.floor(geo[g + 5] / CELL_SIZE) + 1);
-    for (let s = 0; s < span; s++) cellIds[cursor[seq[e++]]++] = i;
+    const filed = (span[i * 4 + 1] - span[i * 4] + 1) * (span[i * 4 + 3] - span[i * 4 + 2] + 1);
+    for (let s = 0; s < filed; s++) cellIds[cursor[seq[e++]]++] = i;
   }
 
   let fineUsable = 1;
@@ -412,23 +473,14 @@ function fail(what: string): never {
   throw new TypeError(`block document: ${what}`);
 }
 
-/** Checks a ring: a list of positions, each with at least two numbers. */
-function checkRing(ring: unknown): readonly (readonly number[])[] {
-  if (!Array.isArray(ring)) fail('a ring is not a list of positions');
-  for (let j = 0; j < ring.length; j++) {
-    const pos = ring[j];
-    if (!Array.isArray(pos) || pos.length < 2 || typeof pos[0] !== 'number' || typeof pos[1] !== 'number') {
-      fail('a position is not a list of two numbers');
-    }
-  }
-  return ring as number[][];
-}
-
-/** One polygon's rings: skipped when empty, else its first ring becomes a record. */
+/**
+ * One polygon's rings: skipped when empty, else its first ring becomes a record. The label is
+ * looked up only for a record, so the label table holds only pairs that records carry.
+ */
 function addPolygon(b: PackBuilder, rings: unknown, rw: string, rt: string, color: number): void {
   if (!Array.isArray(rings)) fail('polygon coordinates are not a list of rings');
   if (rings.length === 0) return;
-  b.addRing(checkRing(rings[0]), rw, rt, color);
+  b.addCheckedRing(rings[0], b.label(rw, rt), color);
 }
 
 /**
@@ -469,6 +521,7 @@ export function parseRegionDocument(text: string): RegionPack {
   const features = data.features;
   if (!Array.isArray(features)) fail('"features" is not a list');
   b = sizedBuilder(features);
+  const colors = new Map<string, number>();
   for (let f = 0; f < features.length; f++) {
     const feature = features[f];
     if (!isObj(feature)) fail('a feature is not an object');
@@ -479,12 +532,22 @@ export function parseRegionDocument(text: string): RegionPack {
     if (geometry === undefined || geometry === null) continue;
     if (!isObj(geometry)) fail('"geometry" is not an object');
 
-    const name = props.Name == null ? '' : textForm(props.Name);
-    const folder =
-      props.FolderPath != null ? textForm(props.FolderPath) : props.folder_path != null ? textForm(props.folder_path) : '';
+    // Each property is read once: the features' varied shapes make every read a slow lookup.
+    const nameValue = props.Name;
+    const name = nameValue == null ? '' : textForm(nameValue);
+    const folderValue = props.FolderPath;
+    const altFolder = folderValue == null ? props.folder_path : undefined;
+    const folder = folderValue != null ? textForm(folderValue) : altFolder != null ? textForm(altFolder) : '';
     const rw = extractRw(folder);
     const rt = extractRt(folder, name);
-    const color = colorFromStatus(props.status_overlay == null ? 'white' : textForm(props.status_overlay));
+    const status = props.status_overlay;
+    const word = status == null ? 'white' : textForm(status);
+    // A city uses a handful of status words: each is lower-cased and looked up once.
+    let color = colors.get(word);
+    if (color === undefined) {
+      color = colorFromStatus(word);
+      colors.set(word, color);
+    }
 
     const type = geometry.type;
     if (type !== undefined && type !== null && typeof type !== 'string') fail('geometry "type" is not text');
