@@ -27,16 +27,27 @@ const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact
 const input = (scope: Locator, label: string) => field(scope, label).and(scope.locator('input:not(.cloned-input)'));
 const next = (page: Page) => screen(page).getByRole('button', { name: 'SELANJUTNYA' });
 
+/**
+ * Taps a read-only field until its sheet is open. Ionic scrolls a field that was just typed into
+ * back into view, and a tap during that scroll lands beside the field.
+ */
+async function openPicker(page: Page, scope: Locator, label: string): Promise<void> {
+  await expect(async () => {
+    if ((await topOverlay(page).count()) === 0) await field(scope, label).click();
+    await expect(topOverlay(page)).toHaveCount(1, { timeout: 1500 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** Taps a read-only field and one row of its sheet, and waits for the sheet to go. */
 async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  await field(scope, label).click();
+  await openPicker(page, scope, label);
   await topOverlay(page).getByRole('button', { name: option, exact: true }).click();
   await expect(topOverlay(page)).toHaveCount(0);
 }
 
 /** Chooses a date in the birth-date dialog (month and year through the wheel, then the day). */
 async function pickDate(page: Page, scope: Locator, day: number, month: number, year: number): Promise<void> {
-  await field(scope, 'Tanggal Lahir').click();
+  await openPicker(page, scope, 'Tanggal Lahir');
   const dialog = topOverlay(page);
   const datetime = dialog.locator('ion-datetime');
   await datetime.locator('.calendar-month-year-toggle').click();
@@ -74,7 +85,7 @@ async function fillMember(page: Page, k: number, m: number, d: MemberData): Prom
   await pick(page, card, 'Status Hubungan', d.hubungan);
   if (d.lahir) await pickDate(page, card, ...d.lahir);
   else {
-    await field(card, 'Tanggal Lahir').click();
+    await openPicker(page, card, 'Tanggal Lahir');
     await topOverlay(page).getByRole('button', { name: 'Pilih', exact: true }).click();
   }
   await pick(page, card, 'Jenis Kelamin', d.jk);
