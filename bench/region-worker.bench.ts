@@ -3,7 +3,7 @@
 import { openRegionPage } from './regionLoadPage';
 
 const SIZE = Number(process.env.CITY_BLOCKS ?? 50_000);
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Number(process.env.RUNS ?? 9);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const { page, documentBytes, close } = await openRegionPage(SIZE);
@@ -12,7 +12,12 @@ try {
   const b = median(bare);
   const f = median(full);
   console.log(`city of ${SIZE} blocks, document ${(documentBytes / 1048576).toFixed(1)} MiB, ${RUNS} alternating runs in Chromium`);
-  console.log(`bare JSON.parse ${b.toFixed(0)} ms, parse + convert + index + hand-back ${f.toFixed(0)} ms: ratio ${(f / b).toFixed(2)} (bar ≤ 1.4)`);
+  console.log(`runs (bare / full ms): ${bare.map((x, i) => `${x.toFixed(0)}/${full[i].toFixed(0)}`).join(' ')}`);
+  // Each full run is divided by the bare run just before it, so a change in the machine's load
+  // between runs does not pass for a cost of the step.
+  const ratio = median(full.map((x, i) => x / bare[i]));
+  console.log(`bare JSON.parse ${b.toFixed(0)} ms, parse + convert + index + hand-back ${f.toFixed(0)} ms (medians)`);
+  console.log(`ratio ${ratio.toFixed(2)}, median of the runs' ratios (bar ≤ 1.4)`);
 } finally {
   await close();
 }

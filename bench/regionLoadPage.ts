@@ -42,7 +42,7 @@ export async function openRegionPage(blocks: number): Promise<{ page: Page; docu
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser: Browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--js-flags=--max-old-space-size=4096'],
+    args: [`--js-flags=--max-old-space-size=4096 --expose-gc${process.env.GC_TRACE ? ' --trace-gc' : ''}`],
   });
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildGrid, CELL_SIZE, DENSE_CELLS, GEO_STRIDE } from './regionParse';
+import { buildGrid, CELL_SIZE, DENSE_CELLS, FINE_CELL, fineKey, GEO_STRIDE } from './regionParse';
 
 /** Records as [south, west, north, east] boxes, centroid at the box's middle. */
 function geoOf(boxes: readonly [number, number, number, number][]): Float64Array {
@@ -22,6 +22,18 @@ function referenceCells(geo: Float64Array, count: number): Map<string, number[]>
     }
   }
   return cells;
+}
+
+/** The centroid grid as plainly described: occupied keys ascending, ids ascending, skipped ids left out. */
+function referenceFine(geo: Float64Array, count: number, skip: Uint8Array): [number, number[]][] {
+  const cells = new Map<number, number[]>();
+  for (let i = 0; i < count; i++) {
+    if (skip[i]) continue;
+    const key = fineKey(Math.floor(geo[i * GEO_STRIDE] / FINE_CELL), Math.floor(geo[i * GEO_STRIDE + 1] / FINE_CELL));
+    if (!cells.has(key)) cells.set(key, []);
+    cells.get(key)!.push(i);
+  }
+  return [...cells.entries()].sort((a, b) => a[0] - b[0]);
 }
 
 describe('buildGrid', () => {
@@ -57,5 +69,11 @@ describe('buildGrid', () => {
     const want = referenceCells(geo, boxes.length);
     expect([...got.keys()]).toEqual([...want.keys()]);
     expect(got).toEqual(want);
+
+    // Every third record left out of the centroid grid, as for records listed twice.
+    const skip = new Uint8Array(boxes.length).map((_, i) => (i % 3 === 1 ? 1 : 0));
+    const fine = buildGrid(geo, boxes.length, skip);
+    const gotFine = Array.from(fine.fineKeys, (k, f): [number, number[]] => [k, Array.from(fine.fineIds.subarray(fine.fineStart[f], fine.fineStart[f + 1]))]);
+    expect(gotFine.filter(([, ids]) => ids.length > 0)).toEqual(referenceFine(geo, boxes.length, skip));
   });
 });

@@ -161,10 +161,25 @@ export class PackBuilder {
     const ring = ringValue as unknown[];
     const n = ring.length;
     const i = this.count;
-    this.lo = grow(this.lo, (this.points + n) * 2);
-    this.hiDelta = grow(this.hiDelta, (this.points + n) * 2);
-    this.hiBase = grow(this.hiBase, (i + 1) * 2);
-    const { lo, hiDelta } = this;
+    // Room is checked once per record; the builder is usually sized for the whole city.
+    if ((this.points + n) * 2 > this.lo.length) {
+      this.lo = grow(this.lo, (this.points + n) * 2);
+      this.hiDelta = grow(this.hiDelta, (this.points + n) * 2);
+    }
+    if (
+      i + 2 > this.offsets.length ||
+      (i + 1) * 2 > this.hiBase.length ||
+      (i + 1) * GEO_STRIDE > this.geo.length ||
+      i + 1 > this.colors.length ||
+      i + 1 > this.labelIndex.length
+    ) {
+      this.growRecords(i + 2);
+    }
+    // Locals: the loop runs once per vertex of the city.
+    const lo = this.lo;
+    const hiDelta = this.hiDelta;
+    const f = f64;
+    const w = u32;
     let k = this.points * 2;
     let sumLat = 0;
     let sumLng = 0;
@@ -183,81 +198,71 @@ export class PackBuilder {
       if (typeof lng !== 'number' || typeof lat !== 'number') fail('a position is not a list of two numbers');
       sumLat += lat;
       sumLng += lng;
+      f[0] = lat;
+      const hLat = w[HI];
+      lo[k] = w[LO];
+      f[0] = lng;
+      const hLng = w[HI];
+      lo[k + 1] = w[LO];
       if (j === 0) {
         north = south = lat;
         east = west = lng;
+        baseLat = hLat;
+        baseLng = hLng;
       } else {
         if (lat > north) north = lat;
         if (lat < south) south = lat;
         if (lng > east) east = lng;
         if (lng < west) west = lng;
       }
-      if (compact) {
-        f64[0] = lat;
-        const hLat = u32[HI];
-        lo[k] = u32[LO];
-        f64[0] = lng;
-        const hLng = u32[HI];
-        lo[k + 1] = u32[LO];
-        if (j === 0) {
-          baseLat = hLat;
-          baseLng = hLng;
-        }
-        const dLat = hLat - baseLat;
-        const dLng = hLng - baseLng;
-        if (dLat < -32768 || dLat > 32767 || dLng < -32768 || dLng > 32767) compact = false;
-        hiDelta[k] = dLat;
-        hiDelta[k + 1] = dLng;
-        k += 2;
-      }
+      const dLat = hLat - baseLat;
+      const dLng = hLng - baseLng;
+      if (dLat < -32768 || dLat > 32767 || dLng < -32768 || dLng > 32767) compact = false;
+      hiDelta[k] = dLat;
+      hiDelta[k + 1] = dLng;
+      k += 2;
     }
+    const hiBase = this.hiBase;
     if (compact) {
-      this.hiBase[i * 2] = baseLat;
-      this.hiBase[i * 2 + 1] = baseLng;
+      hiBase[i * 2] = baseLat;
+      hiBase[i * 2 + 1] = baseLng;
     } else {
       this.wide = grow(this.wide, (this.wideCount + n) * 2);
-      let w = this.wideCount * 2;
+      const wide = this.wide;
+      let at = this.wideCount * 2;
       for (let j = 0; j < n; j++) {
         const pos = ring[j] as number[];
-        this.wide[w++] = pos[1];
-        this.wide[w++] = pos[0];
+        wide[at++] = pos[1];
+        wide[at++] = pos[0];
       }
-      this.hiBase[i * 2] = WIDE;
-      this.hiBase[i * 2 + 1] = this.wideCount;
+      hiBase[i * 2] = WIDE;
+      hiBase[i * 2 + 1] = this.wideCount;
       this.wideCount += n;
     }
-    this.add(n, sumLat / (n || 1), sumLng / (n || 1), north, south, east, west, label, color);
-  }
-
-  private add(
-    n: number,
-    cLat: number,
-    cLng: number,
-    north: number,
-    south: number,
-    east: number,
-    west: number,
-    label: number,
-    color: number,
-  ): void {
-    const i = this.count;
-    this.offsets = grow(this.offsets, i + 2);
-    this.geo = grow(this.geo, (i + 1) * GEO_STRIDE);
-    this.colors = grow(this.colors, i + 1);
-    this.labelIndex = grow(this.labelIndex, i + 1);
-    this.offsets[i] = this.points;
+    const offsets = this.offsets;
+    offsets[i] = this.points;
     this.points += n;
-    this.offsets[i + 1] = this.points;
+    offsets[i + 1] = this.points;
+    const geo = this.geo;
     const g = i * GEO_STRIDE;
-    this.geo[g] = cLat;
-    this.geo[g + 1] = cLng;
-    this.geo[g + 2] = north;
-    this.geo[g + 3] = south;
-    this.geo[g + 4] = east;
-    this.geo[g + 5] = west;
+    const d = n || 1;
+    geo[g] = sumLat / d;
+    geo[g + 1] = sumLng / d;
+    geo[g + 2] = north;
+    geo[g + 3] = south;
+    geo[g + 4] = east;
+    geo[g + 5] = west;
     this.colors[i] = color >>> 0;
     this.labelIndex[i] = label;
-    this.count++;
+    this.count = i + 1;
+  }
+
+  private growRecords(need: number): void {
+    this.offsets = grow(this.offsets, need);
+    this.hiBase = grow(this.hiBase, need * 2);
+    this.geo = grow(this.geo, need * GEO_STRIDE);
+    this.colors = grow(this.colors, need);
+    this.labelIndex = grow(this.labelIndex, need);
   }
 
   /** The finished pack, trimmed so its buffers can be transferred without waste. */
@@ -347,93 +352,148 @@ export function buildGrid(geo: Float64Array, count: number, skip?: Uint8Array): 
   let rows = new Int32Array(64);
   let cols = new Int32Array(64);
   let sizes = new Uint32Array(64);
-  let seq = new Uint32Array(Math.max(16, count * 4));
+  /** The ordinal of cell (r, c); a cell seen for the first time gets the next one. */
+  const ordinal = (r: number, c: number): number => {
+    let o: number;
+    if (dense) {
+      const at = (r - rMin) * width + (c - cMin);
+      o = dense[at];
+      if (o >= 0) return o;
+      o = dense[at] = cells++;
+    } else {
+      const id = r * CELL_ROW + c;
+      const known = ordinals!.get(id);
+      if (known !== undefined) return known;
+      o = cells++;
+      ordinals!.set(id, o);
+    }
+    if (o >= rows.length) {
+      rows = grow(rows, o + 1);
+      cols = grow(cols, o + 1);
+      sizes = grow(sizes, o + 1);
+    }
+    rows[o] = r;
+    cols[o] = c;
+    return o;
+  };
   let entries = 0;
   for (let i = 0; i < count; i++) {
     const r0 = span[i * 4];
     const r1 = span[i * 4 + 1];
     const c0 = span[i * 4 + 2];
     const c1 = span[i * 4 + 3];
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        let o: number;
-        let fresh = false;
-        if (dense) {
-          const at = (r - rMin) * width + (c - cMin);
-          o = dense[at];
-          if (o < 0) {
-            o = dense[at] = cells++;
-            fresh = true;
-          }
-        } else {
-          const id = r * CELL_ROW + c;
-          const known = ordinals!.get(id);
-          if (known === undefined) {
-            o = cells++;
-            ordinals!.set(id, o);
-            fresh = true;
-          } else {
-            o = known;
-          }
+    if (dense) {
+      // The common case, without a call per cell.
+      for (let r = r0; r <= r1; r++) {
+        const row = (r - rMin) * width - cMin;
+        for (let c = c0; c <= c1; c++) {
+          const o = dense[row + c];
+          // `ordinal` may grow `sizes`: it runs before the array is read.
+          const known = o >= 0 ? o : ordinal(r, c);
+          sizes[known]++;
         }
-        if (fresh) {
-          rows = grow(rows, o + 1);
-          cols = grow(cols, o + 1);
-          sizes = grow(sizes, o + 1);
-          rows[o] = r;
-          cols[o] = c;
+      }
+    } else {
+      for (let r = r0; r <= r1; r++) {
+        for (let c = c0; c <= c1; c++) {
+          const o = ordinal(r, c);
+          sizes[o]++;
         }
-        sizes[o]++;
-        seq = grow(seq, entries + 1);
-        seq[entries++] = o;
       }
     }
+    entries += (r1 - r0 + 1) * (c1 - c0 + 1);
   }
   const cellStart = new Uint32Array(cells + 1);
   for (let o = 0; o < cells; o++) cellStart[o + 1] = cellStart[o] + sizes[o];
   const cursor = cellStart.slice(0, cells);
   const cellIds = new Uint32Array(entries);
-  let e = 0;
+  // Every cell exists now: the second pass only looks ordinals up.
   for (let i = 0; i < count; i++) {
-    const filed = (span[i * 4 + 1] - span[i * 4] + 1) * (span[i * 4 + 3] - span[i * 4 + 2] + 1);
-    for (let s = 0; s < filed; s++) cellIds[cursor[seq[e++]]++] = i;
+    const r0 = span[i * 4];
+    const r1 = span[i * 4 + 1];
+    const c0 = span[i * 4 + 2];
+    const c1 = span[i * 4 + 3];
+    if (dense) {
+      for (let r = r0; r <= r1; r++) {
+        const row = (r - rMin) * width - cMin;
+        for (let c = c0; c <= c1; c++) cellIds[cursor[dense[row + c]]++] = i;
+      }
+    } else {
+      for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) cellIds[cursor[ordinal(r, c)]++] = i;
+    }
   }
 
-  let fineUsable = 1;
-  const keyOf = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    const lat = geo[i * GEO_STRIDE];
-    const lng = geo[i * GEO_STRIDE + 1];
-    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) fineUsable = 0;
-    keyOf[i] = fineKey(Math.floor(lat / FINE_CELL), Math.floor(lng / FINE_CELL));
-  }
-  const sorted = keyOf.slice().sort();
-  let distinct = 0;
-  for (let k = 0; k < sorted.length; k++) if (k === 0 || sorted[k] !== sorted[k - 1]) sorted[distinct++] = sorted[k];
-  const fineKeys = sorted.slice(0, distinct);
-  const fineStart = new Uint32Array(distinct + 1);
-  const slot = new Uint32Array(count);
-  for (let i = 0; i < count; i++) {
-    if (skip?.[i]) continue;
-    const f = lowerBound(fineKeys, keyOf[i]);
-    slot[i] = f;
-    fineStart[f + 1]++;
-  }
-  for (let f = 0; f < distinct; f++) fineStart[f + 1] += fineStart[f];
-  const fill = fineStart.slice(0, distinct);
-  const fineIds = new Uint32Array(fineStart[distinct]);
-  for (let i = 0; i < count; i++) if (!skip?.[i]) fineIds[fill[slot[i]]++] = i;
-
+  const fine = fineGrid(geo, count, skip);
   return {
     cellRows: rows.slice(0, cells),
     cellCols: cols.slice(0, cells),
     cellStart,
     cellIds,
-    fineKeys,
-    fineStart,
-    fineIds,
-    fineUsable,
+    ...fine,
   };
+}
+
+/** The centroid grid of `buildGrid`. */
+function fineGrid(geo: Float64Array, count: number, skip?: Uint8Array): Pick<GridPack, 'fineKeys' | 'fineStart' | 'fineIds' | 'fineUsable'> {
+  let fineUsable = 1;
+  const rowOf = new Float64Array(count);
+  const colOf = new Float64Array(count);
+  let rMin = Infinity;
+  let rMax = -Infinity;
+  let cMin = Infinity;
+  let cMax = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const lat = geo[i * GEO_STRIDE];
+    const lng = geo[i * GEO_STRIDE + 1];
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) fineUsable = 0;
+    const r = (rowOf[i] = Math.floor(lat / FINE_CELL));
+    const c = (colOf[i] = Math.floor(lng / FINE_CELL));
+    if (r < rMin) rMin = r;
+    if (r > rMax) rMax = r;
+    if (c < cMin) cMin = c;
+    if (c > cMax) cMax = c;
+  }
+  const height = rMax - rMin + 1;
+  const width = cMax - cMin + 1;
+  const slot = new Uint32Array(count);
+  let fineKeys: Float64Array;
+  let fineStart: Uint32Array;
+  if (fineUsable && height > 0 && width > 0 && height * width <= DENSE_CELLS) {
+    // A counting sort over the city's range: the dense order (row, then column) is the key order.
+    const sizes = new Uint32Array(height * width);
+    for (let i = 0; i < count; i++) if (!skip?.[i]) sizes[(rowOf[i] - rMin) * width + (colOf[i] - cMin)]++;
+    const ordinal = new Int32Array(height * width);
+    let distinct = 0;
+    for (let at = 0; at < sizes.length; at++) if (sizes[at] > 0) ordinal[at] = distinct++;
+    fineKeys = new Float64Array(distinct);
+    fineStart = new Uint32Array(distinct + 1);
+    for (let at = 0, f = 0; at < sizes.length; at++) {
+      if (sizes[at] === 0) continue;
+      fineKeys[f] = fineKey(Math.floor(at / width) + rMin, (at % width) + cMin);
+      fineStart[f + 1] = fineStart[f] + sizes[at];
+      f++;
+    }
+    for (let i = 0; i < count; i++) if (!skip?.[i]) slot[i] = ordinal[(rowOf[i] - rMin) * width + (colOf[i] - cMin)];
+  } else {
+    const keyOf = new Float64Array(count);
+    for (let i = 0; i < count; i++) keyOf[i] = fineKey(rowOf[i], colOf[i]);
+    const sorted = keyOf.slice().sort();
+    let distinct = 0;
+    for (let k = 0; k < sorted.length; k++) if (k === 0 || sorted[k] !== sorted[k - 1]) sorted[distinct++] = sorted[k];
+    fineKeys = sorted.slice(0, distinct);
+    fineStart = new Uint32Array(distinct + 1);
+    for (let i = 0; i < count; i++) {
+      if (skip?.[i]) continue;
+      const f = lowerBound(fineKeys, keyOf[i]);
+      slot[i] = f;
+      fineStart[f + 1]++;
+    }
+    for (let f = 0; f < distinct; f++) fineStart[f + 1] += fineStart[f];
+  }
+  const fill = fineStart.slice(0, fineKeys.length);
+  const fineIds = new Uint32Array(fineStart[fineKeys.length]);
+  for (let i = 0; i < count; i++) if (!skip?.[i]) fineIds[fill[slot[i]]++] = i;
+  return { fineKeys, fineStart, fineIds, fineUsable };
 }
 
 /** The first index whose key is at least `key`. */
@@ -511,6 +571,13 @@ function sizedBuilder(features: unknown[]): PackBuilder {
  * a missing "data" or one that is not a FeatureCollection gives an empty result.
  */
 export function parseRegionDocument(text: string): RegionPack {
+  // The parsed tree is out of reach once the records are packed, before the grid is built.
+  const pack = packDocument(text);
+  pack.grid = buildGrid(pack.geo, pack.count);
+  return pack;
+}
+
+function packDocument(text: string): RegionPack {
   let b = new PackBuilder(1, 1);
   const top: unknown = JSON.parse(text);
   if (!isObj(top)) fail('the top level is not an object');
@@ -559,9 +626,7 @@ export function parseRegionDocument(text: string): RegionPack {
       for (let p = 0; p < polys.length; p++) addPolygon(b, polys[p], rw, rt, color);
     }
   }
-  const pack = b.finish();
-  pack.grid = buildGrid(pack.geo, pack.count);
-  return pack;
+  return b.finish();
 }
 
 /** The worker's answer to one request: the reply and the buffers it hands over. */
