@@ -9,14 +9,15 @@ const SIZE = Number(process.env.CITY_BLOCKS ?? 50_000);
 const { page, documentBytes, close } = await openRegionPage(SIZE);
 try {
   console.log(`city of ${SIZE} blocks, document ${(documentBytes / 1048576).toFixed(1)} MiB, Chromium`);
-  for (const source of ['server', 'cache']) {
+  for (const source of (process.env.SOURCES ?? 'server,cache').split(',')) {
     const r = await page.evaluate(() =>
-      (window as unknown as { benchLoad: () => Promise<{ ms: number; longest: number; longTasks: number[]; regions: number }> }).benchLoad(),
+      (window as unknown as { benchLoad: () => Promise<{ ms: number; longest: number; longTasks: number[]; frames: string[]; regions: number }> }).benchLoad(),
     );
     const longest = r.longTasks.length > 0 ? Math.max(...r.longTasks) : 0;
     console.log(
       `load from the ${source}: ${r.regions} regions in ${r.ms.toFixed(0)} ms; longest task ${longest > 0 ? `${longest.toFixed(0)} ms = ${(longest / 50).toFixed(2)} × 50 ms` : 'under 50 ms'} (bar ≤ 1 × 50 ms); tasks over 50 ms: ${r.longTasks.map((d) => d.toFixed(0)).join(', ') || 'none'}; longest gap between message-loop turns ${r.longest.toFixed(0)} ms`,
     );
+    for (const f of r.frames) console.log(`  frame of ${f}`);
   }
   const parts = await page.evaluate(() => (window as unknown as { benchProbe: () => Promise<Record<string, number>> }).benchProbe());
   const task = (ms: number) => (ms > 0 ? `longest task ${ms.toFixed(0)} ms` : 'no task over 50 ms');

@@ -21,6 +21,20 @@ new PerformanceObserver((list) => {
   }
 }).observe({ type: 'longtask' });
 
+/** What ran in each frame over 50 ms (Long Animation Frames), to tell which step a long task was. */
+const frames: string[] = [];
+interface FrameScript {
+  invoker: string;
+  sourceFunctionName: string;
+  duration: number;
+}
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries() as (PerformanceEntry & { scripts?: FrameScript[] })[]) {
+    const scripts = (e.scripts ?? []).map((x) => `${x.invoker}${x.sourceFunctionName ? ` ${x.sourceFunctionName}` : ''} ${x.duration.toFixed(0)} ms`);
+    frames.push(`${e.duration.toFixed(0)} ms: ${scripts.join(', ') || 'no script'}`);
+  }
+}).observe({ type: 'long-animation-frame' });
+
 /** The longest gap between two turns of a message-channel loop: the longest task, whatever its size. */
 function watchGaps(): () => number {
   const channel = new MessageChannel();
@@ -40,8 +54,9 @@ function watchGaps(): () => number {
   };
 }
 
-async function load(): Promise<{ ms: number; longest: number; longTasks: number[]; regions: number }> {
+async function load(): Promise<{ ms: number; longest: number; longTasks: number[]; frames: string[]; regions: number }> {
   longTasks.length = 0;
+  frames.length = 0;
   const provider = new GeoJsonProvider();
   const stop = watchGaps();
   const t0 = performance.now();
@@ -49,7 +64,7 @@ async function load(): Promise<{ ms: number; longest: number; longTasks: number[
   const ms = performance.now() - t0;
   await new Promise((r) => setTimeout(r, 100));
   const longest = stop();
-  return { ms, longest, longTasks: [...longTasks], regions: provider.index?.polygons.length ?? -1 };
+  return { ms, longest, longTasks: [...longTasks], frames: [...frames], regions: provider.index?.polygons.length ?? -1 };
 }
 
 const now = () => performance.timeOrigin + performance.now();

@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import { nextTask } from './nextTask';
 import { joinPieces } from './textPieces';
 
 /** How a request carries the bearer token. */
@@ -94,40 +95,36 @@ export function decodeBody(bytes: Uint8Array, contentType: string, forceUtf8 = f
   return decode(bytes) + decode();
 }
 
-/** Resolves on a later task (a nested timer would be clamped to 4 ms). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(0);
-  });
-}
-
-/** Bytes decoded before the reader gives the event loop a turn: a few milliseconds of work. */
-export const DECODE_SLICE_BYTES = 4 * 1024 * 1024;
+/** Bytes decoded at once, in a task of their own: a few milliseconds of work. */
+export const DECODE_SLICE_BYTES = 1024 * 1024;
 
 /**
- * Reads and decodes a body as it arrives. Chunks already queued are read within one task, so
- * the reader yields after every few megabytes: a large reply never stalls the interface.
+ * Reads and decodes a body as it arrives, a slice of bytes at a time with a turn of the event
+ * loop after each, so a large reply never stalls the interface. Each slice becomes one flat
+ * piece of the text, which later steps (the cache, the worker) can hand on without copying.
  */
 async function readBody(res: Response, decode: BodyDecoder): Promise<string> {
   if (!res.body) return decode(new Uint8Array(await res.arrayBuffer())) + decode();
   const reader = res.body.getReader();
   const pieces: string[] = [];
-  let sinceYield = 0;
+  const slice = new Uint8Array(DECODE_SLICE_BYTES);
+  let filled = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    pieces.push(decode(value));
-    sinceYield += value.length;
-    if (sinceYield >= DECODE_SLICE_BYTES) {
-      sinceYield = 0;
-      await nextTask();
+    for (let at = 0; at < value.length; ) {
+      const take = Math.min(DECODE_SLICE_BYTES - filled, value.length - at);
+      slice.set(value.subarray(at, at + take), filled);
+      filled += take;
+      at += take;
+      if (filled === DECODE_SLICE_BYTES) {
+        pieces.push(decode(slice));
+        filled = 0;
+        await nextTask();
+      }
     }
   }
+  if (filled > 0) pieces.push(decode(slice.subarray(0, filled)));
   pieces.push(decode());
   return joinPieces(pieces);
 }

@@ -19,17 +19,27 @@ describe('inPieces', () => {
   });
 
   it.each([
-    ['small pieces are gathered', [LONG_TEXT_CHARS / 4, LONG_TEXT_CHARS / 4, LONG_TEXT_CHARS / 4, LONG_TEXT_CHARS / 4 + 7], 1_000_003],
-    ['large pieces are cut', [LONG_TEXT_CHARS + 5, 3, 2_000_001], 700_001],
-    ['empty pieces are skipped', [0, LONG_TEXT_CHARS, 0, 11, 0], 1 << 20],
-  ])('the joined text: %s, pieces of exactly the limit but the last', (_n, sizes, max) => {
+    ['small pieces are gathered', [LONG_TEXT_CHARS / 4, LONG_TEXT_CHARS / 4, LONG_TEXT_CHARS / 4, LONG_TEXT_CHARS / 4 + 7], 1_000_003, 5],
+    ['large pieces are cut', [LONG_TEXT_CHARS + 5, 3, 2_000_001], 700_001, 9],
+    ['empty pieces are skipped', [0, LONG_TEXT_CHARS, 0, 11, 0], 1 << 20, 5],
+    ['pieces that fit stay whole', [1 << 20, (1 << 20) - 1, 1 << 20, 5, LONG_TEXT_CHARS], 1 << 20, 8],
+  ])('the joined text: %s', (_n, sizes, max, count) => {
     const pieces = longPieces(sizes);
     const text = joinPieces(pieces);
     const out = inPieces(text, max);
-    expect(out.slice(0, -1).every((p) => p.length === max)).toBe(true);
-    expect(out.at(-1)!.length).toBeGreaterThan(0);
-    expect(out.at(-1)!.length).toBeLessThanOrEqual(max);
     expect(out.join('')).toBe(pieces.join(''));
+    expect(out.every((p) => p.length > 0 && p.length <= max)).toBe(true);
+    // Gathered while they fit: no two neighbours would have fitted in one piece.
+    expect(out.every((p, i) => i === 0 || out[i - 1].length + p.length > max)).toBe(true);
+    expect(out).toHaveLength(count);
+    // A piece that fits is never cut: no boundary of the output falls inside it.
+    const bounds: number[] = [];
+    out.reduce((end, p) => (bounds.push(end + p.length), end + p.length), 0);
+    let at = 0;
+    for (const p of pieces) {
+      if (p.length <= max) expect(bounds.some((b) => b > at && b < at + p.length)).toBe(false);
+      at += p.length;
+    }
   });
 
   it('after forgetPieces, and for another text, slices the text itself', () => {

@@ -22,8 +22,10 @@ export function forgetPieces(): void {
 }
 
 /**
- * The text as consecutive pieces of `maxChars` characters (the last one shorter, at least one
- * piece): taken from the pieces it was joined from when it is the remembered text, else sliced.
+ * The text as consecutive pieces of at most `maxChars` characters (at least one piece). For the
+ * remembered text its own pieces are used: one that fits is never cut, and small ones are
+ * gathered while they fit, so mostly flat strings are handed on and few are copied. Any other
+ * text is cut into pieces of exactly `maxChars`, the last one shorter.
  */
 export function inPieces(text: string, maxChars: number): string[] {
   if (!(maxChars >= 1)) throw new RangeError('maxChars must be at least 1');
@@ -33,6 +35,15 @@ export function inPieces(text: string, maxChars: number): string[] {
   const out: string[] = [];
   let current = '';
   for (const piece of source) {
+    if (piece.length === 0) continue;
+    if (piece.length <= maxChars) {
+      if (current.length + piece.length > maxChars) {
+        out.push(current);
+        current = '';
+      }
+      current = current === '' ? piece : current + piece;
+      continue;
+    }
     for (let at = 0; at < piece.length; ) {
       const take = Math.min(maxChars - current.length, piece.length - at);
       current += take === piece.length ? piece : piece.slice(at, at + take);

@@ -18,6 +18,7 @@ import {
   type GridPack,
   type RegionPack,
 } from '../workers/regionParse';
+import { nextTask } from '../core/nextTask';
 import { defaultRunner, type RegionParseRunner } from '../workers/runRegionParse';
 import {
   colorFromStatus,
@@ -159,6 +160,9 @@ export class RegionPolygon {
 }
 
 /** One view per packed record, in document order. */
+/** Above this many records, the parse's hand-back and the making of views take separate tasks. */
+const VIEWS_PER_TASK = 4096;
+
 export function regionsFromPack(pack: RegionPack): RegionPolygon[] {
   const out = new Array<RegionPolygon>(pack.count);
   for (let i = 0; i < pack.count; i++) out[i] = new RegionPolygon(pack, i);
@@ -172,7 +176,10 @@ export class GeoJsonParser {
 
   static async parse(text: string): Promise<RegionPolygon[]> {
     const run = GeoJsonParser.runner ?? defaultRunner();
-    return regionsFromPack(await run(text));
+    const pack = await run(text);
+    // The views are made on a task of their own, apart from the one that received the reply.
+    if (pack.count > VIEWS_PER_TASK) await nextTask();
+    return regionsFromPack(pack);
   }
 
   static _computeCentroid(points: readonly LatLng[]): LatLng {
@@ -206,7 +213,7 @@ const ID_SPAN = 2 ** 32;
 /** The grid of 0.01-degree cells over the blocks; written once at creation, read-only afterwards. */
 export class SpatialIndex {
   readonly polygons: readonly RegionPolygon[];
-  readonly _grid = new Map<string, RegionPolygon[]>();
+  private _gridLists?: Map<string, RegionPolygon[]>;
   private _built = false;
   /** Centroids and bounds of `polygons`, stride 6 (see `GEO_STRIDE`). */
   private _geo: Float64Array = new Float64Array(0);
@@ -255,14 +262,26 @@ export class SpatialIndex {
       grid = buildGrid(geo, n, skip);
     }
     this._cells = grid;
-    const { cellRows, cellCols, cellStart, cellIds } = grid;
-    for (let o = 0; o < cellRows.length; o++) {
-      const key = `${cellRows[o]},${cellCols[o]}`;
-      const list = new Array<RegionPolygon>(cellStart[o + 1] - cellStart[o]);
-      for (let e = cellStart[o], k = 0; e < cellStart[o + 1]; e++, k++) list[k] = polys[cellIds[e]];
-      this._grid.set(key, list);
-      this._cellOrdinal.set(key, o);
+    const { cellRows, cellCols } = grid;
+    for (let o = 0; o < cellRows.length; o++) this._cellOrdinal.set(`${cellRows[o]},${cellCols[o]}`, o);
+  }
+
+  /**
+   * Cell key ("row,column") to the records filed in it, in first-filed order. Queries read the
+   * packed filing; these lists are made on first use.
+   */
+  get _grid(): ReadonlyMap<string, RegionPolygon[]> {
+    if (!this._gridLists) {
+      const lists = new Map<string, RegionPolygon[]>();
+      const { cellRows, cellCols, cellStart, cellIds } = this._cells!;
+      for (let o = 0; o < cellRows.length; o++) {
+        const list = new Array<RegionPolygon>(cellStart[o + 1] - cellStart[o]);
+        for (let e = cellStart[o], k = 0; e < cellStart[o + 1]; e++, k++) list[k] = this.polygons[cellIds[e]];
+        lists.set(`${cellRows[o]},${cellCols[o]}`, list);
+      }
+      this._gridLists = lists;
     }
+    return this._gridLists;
   }
 
   /** Cell keys covered by a box, row by row, columns ascending. */

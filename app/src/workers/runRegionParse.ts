@@ -1,3 +1,4 @@
+import { nextTask } from '../core/nextTask';
 import { inPieces } from '../core/textPieces';
 import type { WorkerReply, WorkerRequest } from './protocol';
 import { parseRegionDocument, type RegionPack } from './regionParse';
@@ -32,19 +33,7 @@ export const workerRunner: RegionParseRunner = (text) =>
   });
 
 /** Characters per piece: copying one to the worker takes a few milliseconds. */
-export const PIECE_CHARS = 2 * 1024 * 1024;
-
-/** Resolves on a later task, unlike a nested timer without the 4 ms clamp. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(0);
-  });
-}
+export const PIECE_CHARS = 1024 * 1024;
 
 // One structured copy of a city-wide text blocks the sender for tens of milliseconds, so the
 // text goes over in pieces, one task each.
