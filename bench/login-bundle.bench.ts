@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -97,65 +97,81 @@ function serve(dir: string): Promise<{ url: string; close: () => void }> {
   );
 }
 
-async function measure(url: string, readyText: string, runs = 9) {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  const paints: number[] = [];
-  let gzip = 0;
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    let bytes = 0;
-    const pending: Promise<void>[] = [];
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      pending.push(
-        res
-          .body()
-          .then((b) => {
-            bytes += gzipSync(b, { level: 9 }).length;
-          })
-          .catch(() => undefined),
-      );
-    });
-    await page.goto(url);
-    await page.getByText(readyText).first().waitFor();
-    await page.waitForLoadState('networkidle');
-    await Promise.all(pending);
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+/** One cold load of the page in a fresh context: its first contentful paint and the gzip size it loaded. */
+async function loadOnce(browser: Browser, url: string, readyText: string): Promise<{ fcp: number; gzip: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let bytes = 0;
+  const pending: Promise<void>[] = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    pending.push(
+      res
+        .body()
+        .then((b) => {
+          bytes += gzipSync(b, { level: 9 }).length;
+        })
+        .catch(() => undefined),
     );
-    paints.push(fcp);
-    gzip = bytes;
-    await context.close();
-  }
-  await browser.close();
-  paints.sort((a, b) => a - b);
-  return { gzip, fcp: paints[Math.floor(paints.length / 2)] };
+  });
+  await page.goto(url);
+  // The paint is awaited from inside the page before any locator is used: a locator injects
+  // Playwright's own script (about 90 ms to compile under the throttling), which would land in
+  // the start-up of whichever page paints later.
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) {
+            observer.disconnect();
+            resolve(entry.startTime);
+          }
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  // Then the screen must be the finished login screen, and everything it loads is counted.
+  await page.getByText(readyText).first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await Promise.all(pending);
+  await context.close();
+  return { fcp, gzip: bytes };
 }
 
+const PAIRS = Number(process.env.PAIRS ?? 15);
 const appDir = await buildApp();
 const refDir = await buildReference();
 const appServer = await serve(appDir);
 const refServer = await serve(refDir);
-// Alternate the two pages in rounds so that a busy machine weighs on both alike.
-const appRuns: { gzip: number; fcp: number }[] = [];
-const refRuns: { gzip: number; fcp: number }[] = [];
-for (let round = 0; round < 3; round++) {
-  appRuns.push(await measure(appServer.url, 'Login Form.', 3));
-  refRuns.push(await measure(refServer.url, 'Login Form.', 3));
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+// The two pages load in pairs, in alternating order, each pair close in time: the ratio is the
+// median of the pairs' ratios, so a change in the machine's load weighs on both pages alike.
+const appRuns: { fcp: number; gzip: number }[] = [];
+const refRuns: { fcp: number; gzip: number }[] = [];
+for (let i = 0; i < PAIRS; i++) {
+  if (i % 2 === 0) {
+    appRuns.push(await loadOnce(browser, appServer.url, 'Login Form.'));
+    refRuns.push(await loadOnce(browser, refServer.url, 'Login Form.'));
+  } else {
+    refRuns.push(await loadOnce(browser, refServer.url, 'Login Form.'));
+    appRuns.push(await loadOnce(browser, appServer.url, 'Login Form.'));
+  }
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const app = { gzip: appRuns[0].gzip, fcp: median(appRuns.map((r) => r.fcp)) };
-const ref = { gzip: refRuns[0].gzip, fcp: median(refRuns.map((r) => r.fcp)) };
+await browser.close();
 appServer.close();
 refServer.close();
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const app = { gzip: median(appRuns.map((r) => r.gzip)), fcp: median(appRuns.map((r) => r.fcp)) };
+const ref = { gzip: median(refRuns.map((r) => r.gzip)), fcp: median(refRuns.map((r) => r.fcp)) };
+const fcpRatio = median(appRuns.map((r, i) => r.fcp / refRuns[i].fcp));
 
 const kib = (n: number) => (n / 1024).toFixed(1);
 console.log(`login JS+CSS gzip: ${kib(app.gzip)} KiB; reference ${kib(ref.gzip)} KiB; ratio ${(app.gzip / ref.gzip).toFixed(2)} (goal ≤ 1.10 and ≤ 250 KiB)`);
-console.log(`first contentful paint (4× CPU): ${app.fcp.toFixed(0)} ms; reference ${ref.fcp.toFixed(0)} ms; ratio ${(app.fcp / ref.fcp).toFixed(2)} (goal ≤ 1.20)`);
+console.log(`first contentful paint (4× CPU), medians of ${PAIRS} cold loads each: ${app.fcp.toFixed(0)} ms; reference ${ref.fcp.toFixed(0)} ms`);
+console.log(`first contentful paint ratio ${fcpRatio.toFixed(2)}, median of the pairs' ratios (goal ≤ 1.20)`);

@@ -1,15 +1,5 @@
 import '@ionic/react/css/core.css';
-// Latin subsets only: every text of the app is Indonesian in Latin script.
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-ext-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-ext-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-ext-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-ext-700.css';
-import '@fontsource/inter/latin-800.css';
-import '@fontsource/inter/latin-ext-800.css';
+import './fonts.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { settings } from './config';
@@ -35,7 +25,9 @@ async function start(): Promise<void> {
   setDebugLogging(settings().debugLog);
   installPlatform(await loadPlatform());
   debugLog('🚀 App started (HOT RESTART)');
-  await step('secure storage', () => SecureStorageUtil.init(), undefined);
+  // Opening secure storage (on a first run, creating its database) takes a while: it runs beside
+  // the other steps, and only a signed-in start waits for it before its first screen.
+  const secureStorage = step('secure storage', () => SecureStorageUtil.init(), undefined);
   await step('box store', () => platform().boxes.init(), undefined);
   const isLoggedIn = await step(
     'preferences',
@@ -46,6 +38,8 @@ async function start(): Promise<void> {
   const auth = new AuthProvider();
   await step('auth', () => auth.init(), undefined);
   registerProviders(registry, auth);
+  // The home screen reads the token at once; the login screen stores a new one.
+  if (isLoggedIn) await secureStorage;
 
   document.title = APP_TITLE;
   const root = document.getElementById('root')!;

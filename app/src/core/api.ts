@@ -131,6 +131,8 @@ async function readBody(res: Response, decode: BodyDecoder): Promise<string> {
 
 /** Sends one request. Network failures reject; every status resolves. No retry, no time limit. */
 export async function apiSend(req: ApiRequest): Promise<ApiReply> {
+  // The stored token may still be on its way in when the first screen sends a request.
+  if (req.auth !== 'never') await SecureStorageUtil.ready;
   const res = await fetch(endpoint(req.path), {
     method: req.method ?? 'GET',
     headers: buildHeaders(req),

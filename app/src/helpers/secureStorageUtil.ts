@@ -7,14 +7,25 @@ export class SecureStorageUtil {
   /** Written only by init() and setToken(); never cleared. */
   static token: string | null = null;
 
-  static async init(): Promise<void> {
-    const value = await platform().secureStorage.get(SecureStorageUtil.storageKey);
-    SecureStorageUtil.token = value;
-    registerSecret(value);
+  /** Settles once init() has read the stored token (or failed); at once when init() never ran. */
+  static ready: Promise<void> = Promise.resolve();
+  private static writes = 0;
+
+  static init(): Promise<void> {
+    const writesBefore = SecureStorageUtil.writes;
+    const reading = (async () => {
+      const value = await platform().secureStorage.get(SecureStorageUtil.storageKey);
+      registerSecret(value);
+      // A token stored while the read was under way is newer than what was read.
+      if (SecureStorageUtil.writes === writesBefore) SecureStorageUtil.token = value;
+    })();
+    SecureStorageUtil.ready = reading.catch(() => undefined);
+    return reading;
   }
 
   /** Stores the token; false when the write fails, and the slot keeps its previous value. */
   static async setToken(token: string): Promise<boolean> {
+    SecureStorageUtil.writes++;
     registerSecret(token);
     try {
       await platform().secureStorage.set(SecureStorageUtil.storageKey, token);
