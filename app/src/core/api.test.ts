@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configure } from '../config';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { ScriptedServer } from '../testing/scriptedServer';
-import { apiSend, bodyDecoder, buildHeaders, decodeBody, DECODE_SLICE_BYTES, formBody } from './api';
+import { apiSend, bodyDecoder, buildHeaders, decodeBody, DECODE_SLICE_BYTES, formBody, readBody } from './api';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 // "Rp é" in UTF-8 and in ISO-8859-1
@@ -35,6 +35,41 @@ describe('decodeBody', () => {
     let text = '';
     for (const b of body) text += decode(bytes(b));
     expect(text + decode()).toBe('Rp é');
+  });
+});
+
+describe('readBody', () => {
+  // Chunks of odd sizes, so slices end inside a chunk and characters are cut between chunks.
+  const text = JSON.stringify({ data: 'Rp é 😀 ñ '.repeat(Math.ceil((2.3 * DECODE_SLICE_BYTES) / 12)) });
+  const bytesOf = Buffer.from(text, 'utf8');
+  function chunks(): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    for (let at = 0, k = 0; at < bytesOf.length; k++) {
+      const size = [1, 7, 65_537, 700_001][k % 4];
+      out.push(new Uint8Array(bytesOf.subarray(at, at + size)));
+      at += size;
+    }
+    return out;
+  }
+  it.each([
+    ['a byte stream, read into the slice buffer', 'bytes' as const],
+    ['a plain stream, chunks copied into the slice', undefined],
+  ])('%s: the whole text, decoded once across every cut', async (_n, type) => {
+    const parts = chunks();
+    const stream = new ReadableStream<Uint8Array>({
+      type,
+      pull(controller) {
+        const next = parts.shift();
+        if (next) {
+          controller.enqueue(next);
+        } else {
+          controller.close();
+          // A byte stream hands a waiting reader's buffer back on close.
+          (controller as ReadableByteStreamController).byobRequest?.respond(0);
+        }
+      },
+    } as UnderlyingDefaultSource<Uint8Array>);
+    expect(await readBody(new Response(stream), bodyDecoder('application/json'))).toBe(text);
   });
 });
 

@@ -103,30 +103,58 @@ export const DECODE_SLICE_BYTES = 1024 * 1024;
  * loop after each, so a large reply never stalls the interface. Each slice becomes one flat
  * piece of the text, which later steps (the cache, the worker) can hand on without copying.
  */
-async function readBody(res: Response, decode: BodyDecoder): Promise<string> {
+export async function readBody(res: Response, decode: BodyDecoder): Promise<string> {
   if (!res.body) return decode(new Uint8Array(await res.arrayBuffer())) + decode();
-  const reader = res.body.getReader();
   const pieces: string[] = [];
-  const slice = new Uint8Array(DECODE_SLICE_BYTES);
-  let filled = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    for (let at = 0; at < value.length; ) {
-      const take = Math.min(DECODE_SLICE_BYTES - filled, value.length - at);
-      slice.set(value.subarray(at, at + take), filled);
-      filled += take;
-      at += take;
+  const byob = byobReader(res.body);
+  if (byob) {
+    // The body is read straight into one slice buffer: no buffer per chunk to allocate and collect.
+    let buffer = new ArrayBuffer(DECODE_SLICE_BYTES);
+    let filled = 0;
+    for (;;) {
+      const { done, value } = await byob.read(new Uint8Array(buffer, filled, DECODE_SLICE_BYTES - filled));
+      if (value) buffer = value.buffer as ArrayBuffer;
+      if (done) break;
+      filled += value.byteLength;
       if (filled === DECODE_SLICE_BYTES) {
-        pieces.push(decode(slice));
+        pieces.push(decode(new Uint8Array(buffer)));
         filled = 0;
         await nextTask();
       }
     }
+    if (filled > 0) pieces.push(decode(new Uint8Array(buffer, 0, filled)));
+  } else {
+    const reader = res.body.getReader();
+    const slice = new Uint8Array(DECODE_SLICE_BYTES);
+    let filled = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      for (let at = 0; at < value.length; ) {
+        const take = Math.min(DECODE_SLICE_BYTES - filled, value.length - at);
+        slice.set(value.subarray(at, at + take), filled);
+        filled += take;
+        at += take;
+        if (filled === DECODE_SLICE_BYTES) {
+          pieces.push(decode(slice));
+          filled = 0;
+          await nextTask();
+        }
+      }
+    }
+    if (filled > 0) pieces.push(decode(slice.subarray(0, filled)));
   }
-  if (filled > 0) pieces.push(decode(slice.subarray(0, filled)));
   pieces.push(decode());
   return joinPieces(pieces);
+}
+
+/** A reader into caller-supplied buffers, where the body is a byte stream. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
+  }
 }
 
 /** Sends one request. Network failures reject; every status resolves. No retry, no time limit. */
