@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Response } from 'playwright-core';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -103,19 +103,12 @@ async function loadOnce(browser: Browser, url: string, readyText: string): Promi
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  let bytes = 0;
-  const pending: Promise<void>[] = [];
+  // Bodies are read once the page has painted: reading them over the protocol while it loads
+  // would weigh on the page under test.
+  const loaded: Response[] = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    pending.push(
-      res
-        .body()
-        .then((b) => {
-          bytes += gzipSync(b, { level: 9 }).length;
-        })
-        .catch(() => undefined),
-    );
+    if (type === 'script' || type === 'stylesheet') loaded.push(res);
   });
   await page.goto(url);
   // The paint is awaited from inside the page before any locator is used: a locator injects
@@ -136,12 +129,13 @@ async function loadOnce(browser: Browser, url: string, readyText: string): Promi
   // Then the screen must be the finished login screen, and everything it loads is counted.
   await page.getByText(readyText).first().waitFor();
   await page.waitForLoadState('networkidle');
-  await Promise.all(pending);
+  let bytes = 0;
+  for (const res of loaded) bytes += gzipSync(await res.body(), { level: 9 }).length;
   await context.close();
   return { fcp, gzip: bytes };
 }
 
-const PAIRS = Number(process.env.PAIRS ?? 15);
+const PAIRS = Number(process.env.PAIRS ?? 21);
 const appDir = await buildApp();
 const refDir = await buildReference();
 const appServer = await serve(appDir);
