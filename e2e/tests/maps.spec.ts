@@ -239,6 +239,51 @@ test.describe('location picker', () => {
   });
 });
 
+test.describe('block document from the server', () => {
+  test.use({ geolocation: CENTER, permissions: ['geolocation'] });
+
+  test('is fetched with the token, cached and drawn; a page that is not JSON and a dropped connection are failures', async ({
+    page,
+    server,
+    guards,
+  }) => {
+    const seen: (string | undefined)[] = [];
+    let mode: 'pass' | 'html' | 'drop' = 'html';
+    await page.route('**/api/maps/mapblock', async (route) => {
+      seen.push(route.request().headers().authorization);
+      if (mode === 'html') return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>maintenance</p>' });
+      if (mode === 'drop') return route.abort('connectionreset');
+      return route.continue();
+    });
+    const loaded = async () => {
+      const screen = topScreen(page);
+      await expect(screen.getByText('Memuat polygon...')).toHaveCount(0, { timeout: 20_000 });
+    };
+
+    await openHarness(page, server, 'pickMaps');
+    await loaded();
+    await expect.poll(() => guards.consoleLines.includes('Respon bukan JSON')).toBe(true);
+    await expect(drawn(page)).toHaveAttribute('data-drawn', '');
+
+    mode = 'drop';
+    await page.goto('/?harness=pickMaps');
+    await page.getByRole('button', { name: 'Buka' }).click();
+    await loaded();
+    await expect.poll(() => guards.consoleLines.some((l) => l.startsWith('Gagal load geojson: TypeError'))).toBe(true);
+    await expect(drawn(page)).toHaveAttribute('data-drawn', '');
+
+    mode = 'pass';
+    await page.goto('/?harness=pickMaps');
+    await page.getByRole('button', { name: 'Buka' }).click();
+    await loaded();
+    await expect.poll(() => guards.consoleLines.includes('💾 Geojson disimpan ke cache')).toBe(true);
+    await expect.poll(() => guards.consoleLines.some((l) => /^✅ Loaded \d+ polygons \(sumber: API\)$/.test(l))).toBe(true);
+    await expect(drawn(page)).toHaveAttribute('data-drawn', /\*/);
+    expect(seen).toHaveLength(3);
+    for (const header of seen) expect(header).toMatch(/^Bearer \S+$/);
+  });
+});
+
 test.describe('location picker without a position', () => {
   test.use({ geolocation: CENTER, permissions: ['geolocation'] });
 

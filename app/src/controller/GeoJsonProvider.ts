@@ -1,4 +1,5 @@
-import { apiSend, endpoint, errorText } from '../core/api';
+import { endpoint, errorText } from '../core/api';
+import { apiSendLarge } from '../core/apiLarge';
 import { debugError, debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
 import { forgetPieces } from '../core/textPieces';
@@ -56,7 +57,7 @@ export class GeoJsonProvider extends ChangeNotifier {
 
       if (text === undefined) {
         debugLog(`🌐 GET ${endpoint(MAPBLOCK_PATH)}`);
-        const reply = await apiSend({ path: MAPBLOCK_PATH, auth: 'whenHeld' });
+        const reply = await apiSendLarge({ path: MAPBLOCK_PATH, auth: 'whenHeld' });
         if (reply.status !== 200) {
           debugLog(`Gagal load geojson: status ${reply.status}`);
           this._setError();
