@@ -3,7 +3,7 @@
 import { configure } from '../../app/src/config';
 import { GeoJsonProvider } from '../../app/src/controller/GeoJsonProvider';
 import type { IDBPDatabase } from 'idb';
-import { apiSend } from '../../app/src/core/api';
+import { apiSendLarge } from '../../app/src/core/apiLarge';
 import { GeoJsonParser, regionsFromPack, SpatialIndex } from '../../app/src/models/mapsGeoModel';
 import { installPlatform } from '../../app/src/platform/platform';
 import { webPlatform } from '../../app/src/platform/web';
@@ -123,7 +123,7 @@ async function probe(): Promise<Record<string, number>> {
   once('decodeOnce', () => new TextDecoder('utf-8').decode(bytes));
   let text = '';
   await longestDuring('decodeStream', async () => {
-    text = (await apiSend({ path: '/api/maps/mapblock', auth: 'never' })).text;
+    text = (await apiSendLarge({ path: '/api/maps/mapblock', auth: 'never' })).text;
   });
   const boxes = webPlatform().boxes;
   const box = await boxes.openBox('probe');
