@@ -2,43 +2,15 @@
 // 4000 × 3000 camera-sized JPEG, in Chromium, against the browser's own createImageBitmap decode
 // plus JPEG encode of the same picture measured in the same run (bar ≤ 1.5×), and pixel-checked
 // against a plain JavaScript reference of the sampling rule.
-import { createServer } from 'node:http';
-import { readFileSync, rmSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { buildBenchPage, serveBenchPage } from './benchPage';
 
-const root = resolve(import.meta.dirname, '..');
-const out = join(root, 'bench', 'out', 'photo');
-rmSync(out, { recursive: true, force: true });
-
-await build({
-  root: join(root, 'bench', 'photo-page'),
-  configFile: false,
-  base: './',
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-});
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = createServer((req, res) => {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  try {
-    const body = readFileSync(join(out, path === '/' ? 'index.html' : path));
-    res.writeHead(200, { 'content-type': TYPES[extname(path) || '.html'] ?? 'application/octet-stream' });
-    res.end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const port = (server.address() as { port: number }).port;
+const server = await serveBenchPage(await buildBenchPage('photo-page'));
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(server.url);
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'done', null, { timeout: 300_000 });
   const r = (await page.evaluate(() => (window as unknown as { __result: unknown }).__result)) as Record<string, number & boolean> & {
     error?: string;

@@ -554,29 +554,22 @@ test.describe('biometric check', () => {
     await expect(messageBar(page)).toHaveCount(0);
   });
 
-  test('without an authenticator no ceremony starts', async ({ page, server }) => {
-    await allowLocalhost(page);
-    const ceremonies = await countCeremonies(page);
-    await signIn(page, server);
-    await openBiometric(page);
-    await topScreen(page).getByRole('button', { name: /Tap untuk Verifikasi/ }).click();
-    await expect(messageBar(page)).toHaveText('Biometrik tidak didukung / belum aktif');
-    await expect(messageBar(page)).toHaveClass(/lm-bar-floating/);
-    expect(await ceremonies()).toBe(0);
-    await expect(topScreen(page).getByRole('heading', { name: 'Biometrik' })).toBeVisible();
-  });
-
-  test('a ceremony that is not verified says so and the screen stays', async ({ page, server, context }) => {
-    await allowLocalhost(page);
-    const ceremonies = await countCeremonies(page);
-    await signIn(page, server);
-    await addAuthenticator(await context.newCDPSession(page), false);
-    await openBiometric(page);
-    await topScreen(page).getByRole('button', { name: /Tap untuk Verifikasi/ }).click();
-    await expect(messageBar(page)).toHaveText('Autentikasi dibatalkan / gagal');
-    await expect(messageBar(page)).toHaveClass(/lm-bar-floating/);
-    expect(await ceremonies()).toBe(1);
-    await expect(topScreen(page).getByRole('heading', { name: 'Biometrik' })).toBeVisible();
-  });
+  for (const [what, authenticator, message, count] of [
+    ['without an authenticator no ceremony starts', undefined, 'Biometrik tidak didukung / belum aktif', 0],
+    ['a ceremony that is not verified says so and the screen stays', false, 'Autentikasi dibatalkan / gagal', 1],
+  ] as const) {
+    test(what, async ({ page, server, context }) => {
+      await allowLocalhost(page);
+      const ceremonies = await countCeremonies(page);
+      await signIn(page, server);
+      if (authenticator !== undefined) await addAuthenticator(await context.newCDPSession(page), authenticator);
+      await openBiometric(page);
+      await topScreen(page).getByRole('button', { name: /Tap untuk Verifikasi/ }).click();
+      await expect(messageBar(page)).toHaveText(message);
+      await expect(messageBar(page)).toHaveClass(/lm-bar-floating/);
+      expect(await ceremonies()).toBe(count);
+      await expect(topScreen(page).getByRole('heading', { name: 'Biometrik' })).toBeVisible();
+    });
+  }
 });
 
