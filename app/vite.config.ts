@@ -165,6 +165,9 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       checks: { pluginTimings: false },
+      // A script with any character beyond Latin-1 is held by the engine as a two-byte string
+      // for as long as the page lives: MapLibre alone would take 2.2 MiB instead of 1.1.
+      output: { charset: 'ascii' },
       // Ionic's package marks itself as side-effectful, which keeps every component in the
       // login bundle; only stylesheets really have side effects.
       treeshake: {
@@ -172,7 +175,7 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', rolldownOptions: { output: { charset: 'ascii' } } },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

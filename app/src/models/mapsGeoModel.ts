@@ -6,17 +6,22 @@ import {
   withinMetres,
 } from '../helpers/geodesy';
 import {
+  boundsOf,
   buildGrid,
   CELL_SIZE,
+  cellGrid,
   coordAt,
   filedSpan,
+  filedSpanOf,
   FINE_CELL,
   fineKey,
   GEO_STRIDE,
+  geoOfPack,
   lowerBound,
   PackBuilder,
   ringOf,
-  type GridPack,
+  type CellGrid,
+  type CentroidGrid,
   type RegionPack,
 } from '../workers/regionParse';
 import { debugLog } from '../core/logger';
@@ -49,9 +54,11 @@ export const FILL_ALPHA = 179;
  * One block: a light view over the packed arrays of its index's document. Views are made once
  * per record, so records of one index compare by identity.
  */
-export class RegionPolygon {
-  private _polygon?: DrawablePolygon;
+/** Drawable forms made so far, kept apart so that a view holds nothing but its place. */
+const drawables = new WeakMap<RegionPolygon, DrawablePolygon>();
+const box = new Float64Array(4);
 
+export class RegionPolygon {
   /** @internal use `regionsFromPack` or `RegionPolygon.of`. */
   constructor(
     private readonly _pack: RegionPack,
@@ -79,11 +86,11 @@ export class RegionPolygon {
   }
 
   get centroidLatitude(): number {
-    return this._pack.geo[this._i * GEO_STRIDE];
+    return this._pack.centroids[this._i * 2];
   }
 
   get centroidLongitude(): number {
-    return this._pack.geo[this._i * GEO_STRIDE + 1];
+    return this._pack.centroids[this._i * 2 + 1];
   }
 
   get centroid(): LatLng {
@@ -91,9 +98,8 @@ export class RegionPolygon {
   }
 
   get bounds(): LatLngBounds {
-    const g = this._i * GEO_STRIDE;
-    const geo = this._pack.geo;
-    return { north: geo[g + 2], south: geo[g + 3], east: geo[g + 4], west: geo[g + 5] };
+    boundsOf(this._pack, this._i, box);
+    return { north: box[0], south: box[1], east: box[2], west: box[3] };
   }
 
   /** The status colour, fully opaque. */
@@ -142,13 +148,14 @@ export class RegionPolygon {
   }
 
   get polygon(): DrawablePolygon {
-    if (!this._polygon) {
+    let drawable = drawables.get(this);
+    if (!drawable) {
       const n = this.pointCount;
       const ring = ringOf(this._pack, this._i);
       const points: LatLng[] = new Array(n);
       for (let k = 0; k < n; k++) points[k] = { latitude: ring[k * 2], longitude: ring[k * 2 + 1] };
       const color = this.statusColor;
-      this._polygon = {
+      drawable = {
         points,
         fillColor: withAlpha(color, FILL_ALPHA),
         borderColor: withAlpha(color, 255),
@@ -156,8 +163,9 @@ export class RegionPolygon {
         strokeCap: 'round',
         strokeJoin: 'round',
       };
+      drawables.set(this, drawable);
     }
-    return this._polygon;
+    return drawable;
   }
 }
 
@@ -222,16 +230,24 @@ export class SpatialIndex {
   readonly polygons: readonly RegionPolygon[];
   private _gridLists?: Map<string, RegionPolygon[]>;
   private _built = false;
-  /** Centroids and bounds of `polygons`, stride 6 (see `GEO_STRIDE`). */
-  private _geo: Float64Array = new Float64Array(0);
-  private _cells?: GridPack;
-  private readonly _cellOrdinal = new Map<string, number>();
+  /** The pack whose records `polygons` are, in order, when they are one pack's. */
+  private _pack?: RegionPack;
+  /** Centroids and bounds of `polygons`, stride 6, when they are not one pack's records. */
+  private _geo?: Float64Array;
+  /** Centroid latitude and longitude of record i at `_centroids[i * _stride]`. */
+  private _centroids: Float64Array = new Float64Array(0);
+  private _stride = GEO_STRIDE;
+  private _fine?: CentroidGrid;
+  /** The cell filing; a pack's is made the first time a query or `_grid` needs it. */
+  private _cells?: CellGrid;
+  private _cellOrdinal?: Map<string, number>;
   /** For a list holding one record twice: each id's first place in the list. */
   private _firstPlace?: Uint32Array;
   private _seen?: Uint32Array;
   private _stamp = 0;
   private readonly _hits: number[] = [];
   private readonly _span = new Float64Array(4);
+  private readonly _box = new Float64Array(4);
 
   constructor(polygons: readonly RegionPolygon[]) {
     this.polygons = polygons;
@@ -243,35 +259,66 @@ export class SpatialIndex {
     this._built = true;
     const polys = this.polygons;
     const pack = RegionPolygon._packOf(polys);
-    let grid = pack?.grid;
-    if (pack && grid) {
-      this._geo = pack.geo;
-    } else {
-      // Records from anywhere (fixtures, several packs): file them here.
-      const n = polys.length;
-      const geo = new Float64Array(n * GEO_STRIDE);
-      const first = new Map<RegionPolygon, number>();
-      let skip: Uint8Array | undefined;
-      for (let i = 0; i < n; i++) {
-        const r = polys[i];
-        const b = r.bounds;
-        geo.set([r.centroidLatitude, r.centroidLongitude, b.north, b.south, b.east, b.west], i * GEO_STRIDE);
-        const at = first.get(r);
-        if (at === undefined) {
-          first.set(r, i);
-        } else {
-          skip ??= new Uint8Array(n);
-          this._firstPlace ??= Uint32Array.from({ length: n }, (_, k) => k);
-          skip[i] = 1;
-          this._firstPlace[i] = at;
-        }
-      }
-      this._geo = geo;
-      grid = buildGrid(geo, n, skip);
+    if (pack && pack.grid) {
+      // Queries need only the centroids and the centroid grid the worker made; the cells are
+      // worked out from the outlines if ever asked for.
+      this._pack = pack;
+      this._centroids = pack.centroids;
+      this._stride = 2;
+      this._fine = pack.grid;
+      return;
     }
+    // Records from anywhere (fixtures, several packs): file them here.
+    const n = polys.length;
+    const geo = new Float64Array(n * GEO_STRIDE);
+    const first = new Map<RegionPolygon, number>();
+    let skip: Uint8Array | undefined;
+    for (let i = 0; i < n; i++) {
+      const r = polys[i];
+      const b = r.bounds;
+      geo.set([r.centroidLatitude, r.centroidLongitude, b.north, b.south, b.east, b.west], i * GEO_STRIDE);
+      const at = first.get(r);
+      if (at === undefined) {
+        first.set(r, i);
+      } else {
+        skip ??= new Uint8Array(n);
+        this._firstPlace ??= Uint32Array.from({ length: n }, (_, k) => k);
+        skip[i] = 1;
+        this._firstPlace[i] = at;
+      }
+    }
+    this._geo = geo;
+    this._centroids = geo;
+    const grid = buildGrid(geo, n, skip);
     this._cells = grid;
-    const { cellRows, cellCols } = grid;
-    for (let o = 0; o < cellRows.length; o++) this._cellOrdinal.set(`${cellRows[o]},${cellCols[o]}`, o);
+    this._fine = grid;
+  }
+
+  /** The cell filing, made on first use for a pack. */
+  private _cellGrid(): CellGrid {
+    this._cells ??= cellGrid(geoOfPack(this._pack!), this.polygons.length);
+    return this._cells;
+  }
+
+  private _ordinals(): Map<string, number> {
+    if (!this._cellOrdinal) {
+      const { cellRows, cellCols } = this._cellGrid();
+      const map = new Map<string, number>();
+      for (let o = 0; o < cellRows.length; o++) map.set(`${cellRows[o]},${cellCols[o]}`, o);
+      this._cellOrdinal = map;
+    }
+    return this._cellOrdinal;
+  }
+
+  /** The rows and columns record `id` is filed in, into `out` (see `filedSpan`). */
+  private _spanOf(id: number, out: Float64Array): void {
+    if (this._geo) {
+      filedSpan(this._geo, id, out, 0);
+      return;
+    }
+    const b = this._box;
+    boundsOf(this._pack!, id, b);
+    filedSpanOf(b[0], b[1], b[2], b[3], this._centroids[id * 2], this._centroids[id * 2 + 1], out, 0);
   }
 
   /**
@@ -281,7 +328,7 @@ export class SpatialIndex {
   get _grid(): ReadonlyMap<string, RegionPolygon[]> {
     if (!this._gridLists) {
       const lists = new Map<string, RegionPolygon[]>();
-      const { cellRows, cellCols, cellStart, cellIds } = this._cells!;
+      const { cellRows, cellCols, cellStart, cellIds } = this._cellGrid();
       for (let o = 0; o < cellRows.length; o++) {
         const list = new Array<RegionPolygon>(cellStart[o + 1] - cellStart[o]);
         for (let e = cellStart[o], k = 0; e < cellStart[o + 1]; e++, k++) list[k] = this.polygons[cellIds[e]];
@@ -309,18 +356,19 @@ export class SpatialIndex {
     const { latitude: lat, longitude: lng } = point;
     // Anything that is surely beyond 300.5 m is dropped before Vincenty; the result is the same.
     const { dLat, dLon } = degreeWindow(lat, QUERY_RADIUS_M + 1);
-    const cells = this._cells!;
+    const fine = this._fine!;
     // The centroid grid holds every candidate only while the window stays clear of the poles and
     // the antimeridian; otherwise the searched cells are scanned one by one.
-    if (!cells.fineUsable || !(lng - dLon > -180 && lng + dLon < 180)) return this._scanCells(point, dLat, dLon);
+    if (!fine.fineUsable || !(lng - dLon > -180 && lng + dLon < 180)) return this._scanCells(point, dLat, dLon);
 
     const r0 = Math.floor((lat - QUERY_MARGIN_DEG) / CELL_SIZE);
     const r1 = Math.ceil((lat + QUERY_MARGIN_DEG) / CELL_SIZE);
     const c0 = Math.floor((lng - QUERY_MARGIN_DEG) / CELL_SIZE);
     const c1 = Math.ceil((lng + QUERY_MARGIN_DEG) / CELL_SIZE);
     const width = c1 - c0 + 1;
-    const { fineKeys, fineStart, fineIds } = cells;
-    const geo = this._geo;
+    const { fineKeys, fineStart, fineIds } = fine;
+    const cent = this._centroids;
+    const stride = this._stride;
     const hits = this._hits;
     const span = this._span;
     hits.length = 0;
@@ -331,12 +379,11 @@ export class SpatialIndex {
       for (let f = lowerBound(fineKeys, fineKey(fr, fc0)); f < fineKeys.length && fineKeys[f] <= last; f++) {
         for (let e = fineStart[f]; e < fineStart[f + 1]; e++) {
           const id = fineIds[e];
-          const g = id * GEO_STRIDE;
-          const clat = geo[g];
-          const clng = geo[g + 1];
+          const clat = cent[id * stride];
+          const clng = cent[id * stride + 1];
           if (Math.abs(clat - lat) > dLat || Math.abs(clng - lng) > dLon) continue;
           // Only a block filed in a searched cell counts; its place is its first searched cell.
-          filedSpan(geo, id, span, 0);
+          this._spanOf(id, span);
           const br0 = span[0];
           const br1 = span[1];
           const bc0 = span[2];
@@ -380,18 +427,20 @@ export class SpatialIndex {
     const stamp = this._stamp;
     const seen = this._seen;
     const first = this._firstPlace;
-    const { cellStart, cellIds } = this._cells!;
-    const geo = this._geo;
+    const { cellStart, cellIds } = this._cellGrid();
+    const ordinals = this._ordinals();
+    const cent = this._centroids;
+    const stride = this._stride;
     const out: RegionPolygon[] = [];
     for (const key of keys) {
-      const o = this._cellOrdinal.get(key);
+      const o = ordinals.get(key);
       if (o === undefined) continue;
       for (let e = cellStart[o]; e < cellStart[o + 1]; e++) {
         const id = first ? first[cellIds[e]] : cellIds[e];
         if (seen[id] === stamp) continue;
         seen[id] = stamp;
-        const clat = geo[id * GEO_STRIDE];
-        const clng = geo[id * GEO_STRIDE + 1];
+        const clat = cent[id * stride];
+        const clng = cent[id * stride + 1];
         if (Math.abs(clat - lat) > dLat) continue;
         let dl = Math.abs(clng - lng);
         if (dl > 180) dl = 360 - dl;

@@ -1,12 +1,15 @@
 import { colorFromStatus, extractRt, extractRw, textForm } from '../models/regionRules';
 import type { WorkerReply, WorkerRequest } from './protocol';
-import type { GridPack, RegionPack } from './regionPack';
+import type { CellGrid, CentroidGrid, GridPack, RegionPack } from './regionPack';
 
-export type { GridPack, RegionPack } from './regionPack';
+export type { CellGrid, CentroidGrid, GridPack, RegionPack } from './regionPack';
 
+/** Numbers per record of a centroid-and-bounds array: centroid latitude, longitude, north, south, east, west. */
 export const GEO_STRIDE = 6;
 /** No double has this high word (it is a NaN), so it marks a wide record. */
 export const WIDE = 0xffffffff;
+/** The widest high-word offset a compact record holds. */
+const HI_BITS = 16;
 
 // A double's two 32-bit words, in this platform's byte order.
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
@@ -15,13 +18,25 @@ const LO = LITTLE_ENDIAN ? 0 : 1;
 const f64 = new Float64Array(1);
 const u32 = new Uint32Array(f64.buffer);
 
+/** `width` bits of `bits` from bit `at` on. */
+function bitsAt(bits: Uint32Array, at: number, width: number): number {
+  if (width === 0) return 0;
+  const word = at >>> 5;
+  const shift = at & 31;
+  let v = bits[word] >>> shift;
+  if (shift + width > 32) v |= bits[word + 1] << (32 - shift);
+  return v & ((1 << width) - 1);
+}
+
 /** Coordinate c (0 latitude, 1 longitude) of point k of record i, exactly as the document held it. */
 export function coordAt(pack: RegionPack, i: number, k: number, c: 0 | 1): number {
   const base = pack.hiBase[i * 2];
   if (base === WIDE) return pack.wide[(pack.hiBase[i * 2 + 1] + k) * 2 + c];
-  const at = (pack.offsets[i] + k) * 2 + c;
-  u32[LO] = pack.lo[at];
-  u32[HI] = pack.hiBase[i * 2 + c] + pack.hiDelta[at];
+  const wLat = pack.hiWidth[i * 2];
+  const wLng = pack.hiWidth[i * 2 + 1];
+  const at = pack.hiAt[i] + k * (wLat + wLng) + (c === 0 ? 0 : wLat);
+  u32[LO] = pack.lo[(pack.offsets[i] + k) * 2 + c];
+  u32[HI] = pack.hiBase[i * 2 + c] + bitsAt(pack.hiBits, at, c === 0 ? wLat : wLng);
   return f64[0];
 }
 
@@ -40,19 +55,66 @@ export function ringOf(pack: RegionPack, i: number): Float64Array {
     return out;
   }
   const bLng = pack.hiBase[i * 2 + 1];
-  const { lo, hiDelta } = pack;
+  const wLat = pack.hiWidth[i * 2];
+  const wLng = pack.hiWidth[i * 2 + 1];
+  const { lo, hiBits } = pack;
+  let bit = pack.hiAt[i];
   for (let k = 0, at = start * 2; k < n * 2; k += 2, at += 2) {
     u32[LO] = lo[at];
-    u32[HI] = bLat + hiDelta[at];
+    u32[HI] = bLat + bitsAt(hiBits, bit, wLat);
     out[k] = f64[0];
+    bit += wLat;
     u32[LO] = lo[at + 1];
-    u32[HI] = bLng + hiDelta[at + 1];
+    u32[HI] = bLng + bitsAt(hiBits, bit, wLng);
     out[k + 1] = f64[0];
+    bit += wLng;
   }
   return out;
 }
 
-function grow<T extends Float64Array | Uint32Array | Int16Array | Int32Array>(a: T, need: number): T {
+/**
+ * Record i's bounds, written to out[at..at+3] as north, south, east, west: from its first point,
+ * the greatest and least latitude and longitude of its outline; (0, 0) for an outline without points.
+ */
+export function boundsOf(pack: RegionPack, i: number, out: Float64Array, at = 0): void {
+  const n = pack.offsets[i + 1] - pack.offsets[i];
+  if (n === 0) {
+    out[at] = out[at + 1] = out[at + 2] = out[at + 3] = 0;
+    return;
+  }
+  const ring = ringOf(pack, i);
+  let north = ring[0];
+  let south = north;
+  let east = ring[1];
+  let west = east;
+  for (let k = 2; k < n * 2; k += 2) {
+    const lat = ring[k];
+    const lng = ring[k + 1];
+    if (lat > north) north = lat;
+    if (lat < south) south = lat;
+    if (lng > east) east = lng;
+    if (lng < west) west = lng;
+  }
+  out[at] = north;
+  out[at + 1] = south;
+  out[at + 2] = east;
+  out[at + 3] = west;
+}
+
+/** Every record's centroid and bounds, stride `GEO_STRIDE`. */
+export function geoOfPack(pack: RegionPack): Float64Array {
+  const geo = new Float64Array(pack.count * GEO_STRIDE);
+  for (let i = 0; i < pack.count; i++) {
+    geo[i * GEO_STRIDE] = pack.centroids[i * 2];
+    geo[i * GEO_STRIDE + 1] = pack.centroids[i * 2 + 1];
+    boundsOf(pack, i, geo, i * GEO_STRIDE + 2);
+  }
+  return geo;
+}
+
+type Growable = Float64Array | Uint32Array | Int32Array | Uint8Array;
+
+function grow<T extends Growable>(a: T, need: number): T {
   if (need <= a.length) return a;
   let size = a.length * 2;
   while (size < need) size *= 2;
@@ -62,7 +124,7 @@ function grow<T extends Float64Array | Uint32Array | Int16Array | Int32Array>(a:
 }
 
 /** The first `n` elements in a buffer of their own; the array itself when it fits exactly. */
-function trim<T extends Float64Array | Uint32Array | Int16Array>(a: T, n: number): T {
+function trim<T extends Growable>(a: T, n: number): T {
   if (a.length === n) return a;
   // Where the engine has it, the buffer is cut down in place of a copy, and the old memory does
   // not wait for a collection.
@@ -74,15 +136,24 @@ function trim<T extends Float64Array | Uint32Array | Int16Array>(a: T, n: number
   return a.slice(0, n) as T;
 }
 
+interface BuilderMark {
+  count: number;
+  points: number;
+  wideCount: number;
+  bits: number;
+}
+
 /** Accumulates records into growable typed arrays. */
 export class PackBuilder {
   private lo: Uint32Array;
-  private hiDelta: Int16Array;
+  private hiBits: Uint32Array;
+  private hiAt: Uint32Array;
+  private hiWidth: Uint8Array;
   private hiBase: Uint32Array;
   private wide = new Float64Array(64);
   private wideCount = 0;
   private offsets: Uint32Array;
-  private geo: Float64Array;
+  private centroids: Float64Array;
   private colors: Uint32Array;
   private labelIndex: Uint32Array;
   private readonly labels = new Map<string, Map<string, number>>();
@@ -90,16 +161,22 @@ export class PackBuilder {
   private readonly rt: string[] = [];
   private count = 0;
   private points = 0;
+  private bits = 0;
+  /** The high words of the ring being added. */
+  private his = new Uint32Array(512);
 
   /** Room for `records` outlines of `points` points in all; more grows the arrays. */
   constructor(records = 64, points = 1024) {
     const r = Math.max(1, records);
     const p = Math.max(1, points);
     this.lo = new Uint32Array(p * 2);
-    this.hiDelta = new Int16Array(p * 2);
+    // A city's blocks take about 16 bits a point.
+    this.hiBits = new Uint32Array(Math.ceil((p * 20) / 32) + 1);
+    this.hiAt = new Uint32Array(r);
+    this.hiWidth = new Uint8Array(r * 2);
     this.hiBase = new Uint32Array(r * 2);
     this.offsets = new Uint32Array(r + 1);
-    this.geo = new Float64Array(r * GEO_STRIDE);
+    this.centroids = new Float64Array(r * 2);
     this.colors = new Uint32Array(r);
     this.labelIndex = new Uint32Array(r);
   }
@@ -110,15 +187,23 @@ export class PackBuilder {
   }
 
   /** The builder's extent, to go back to with `rollback`. */
-  mark(): { count: number; points: number; wideCount: number } {
-    return { count: this.count, points: this.points, wideCount: this.wideCount };
+  mark(): BuilderMark {
+    return { count: this.count, points: this.points, wideCount: this.wideCount, bits: this.bits };
   }
 
   /** Forgets every record added since `mark` (their slots are written again by the next ones). */
-  rollback(m: { count: number; points: number; wideCount: number }): void {
+  rollback(m: BuilderMark): void {
     this.count = m.count;
     this.points = m.points;
     this.wideCount = m.wideCount;
+    // Offsets are written by setting bits: the dropped ones are cleared.
+    if (this.bits > m.bits) {
+      const word = m.bits >>> 5;
+      const keep = m.bits & 31;
+      this.hiBits[word] = keep === 0 ? 0 : this.hiBits[word] & ((1 << keep) - 1);
+      this.hiBits.fill(0, word + 1, ((this.bits + 31) >>> 5) + 1);
+    }
+    this.bits = m.bits;
   }
 
   /** The index of an RW / RT label pair, shared by every record that carries it. */
@@ -138,53 +223,63 @@ export class PackBuilder {
     return label;
   }
 
+  /** Positions of the ring being added, longitude and latitude pairs. */
+  private flat = new Float64Array(512);
+
   /**
-   * Adds one record from a ring as the document holds it, checking each position as it is read
-   * (one pass over the outline): a ring that is not a list of positions of two numbers fails.
-   * Returns false when a coordinate lies outside ±90 / ±180 or is not finite (the record is
-   * added all the same; the caller decides whether to roll it back).
+   * Adds one record from a ring as the document holds it, checking each position as it is read:
+   * a ring that is not a list of positions of two numbers fails. Returns false when a coordinate
+   * lies outside ±90 / ±180 or is not finite (the record is added all the same; the caller decides
+   * whether to roll it back).
    */
   addCheckedRing(ringValue: unknown, label: number, color: number): boolean {
     if (!Array.isArray(ringValue)) fail('a ring is not a list of positions');
     const ring = ringValue as unknown[];
     const n = ring.length;
-    const i = this.count;
-    // Room is checked once per record; the builder is usually sized for the whole city.
-    if ((this.points + n) * 2 > this.lo.length) {
-      this.lo = grow(this.lo, (this.points + n) * 2);
-      this.hiDelta = grow(this.hiDelta, (this.points + n) * 2);
-    }
-    if (
-      i + 2 > this.offsets.length ||
-      (i + 1) * 2 > this.hiBase.length ||
-      (i + 1) * GEO_STRIDE > this.geo.length ||
-      i + 1 > this.colors.length ||
-      i + 1 > this.labelIndex.length
-    ) {
-      this.growRecords(i + 2);
-    }
-    // Locals: the loop runs once per vertex of the city.
-    const lo = this.lo;
-    const hiDelta = this.hiDelta;
-    const f = f64;
-    const w = u32;
-    let k = this.points * 2;
-    let sumLat = 0;
-    let sumLng = 0;
-    let north = 0;
-    let south = 0;
-    let east = 0;
-    let west = 0;
-    let baseLat = 0;
-    let baseLng = 0;
-    let compact = true;
-    let inRange = true;
-    for (let j = 0; j < n; j++) {
+    const flat = this.ringSpace(n);
+    for (let j = 0, k = 0; j < n; j++, k += 2) {
       const pos = ring[j];
       if (!Array.isArray(pos) || pos.length < 2) fail('a position is not a list of two numbers');
       const lng: unknown = pos[0];
       const lat: unknown = pos[1];
       if (typeof lng !== 'number' || typeof lat !== 'number') fail('a position is not a list of two numbers');
+      flat[k] = lng;
+      flat[k + 1] = lat;
+    }
+    return this.addFlatRing(flat, n, label, color);
+  }
+
+  /** Room for a ring of `n` positions in `flat`, to fill and pass to `addFlatRing`. */
+  ringSpace(n: number): Float64Array {
+    if (this.flat.length < n * 2) this.flat = new Float64Array(n * 4);
+    return this.flat;
+  }
+
+  /**
+   * Adds one record from `n` positions held as longitude, latitude pairs in `flat`. Returns false
+   * when a coordinate lies outside ±90 / ±180 or is not finite (the record is added all the same).
+   */
+  addFlatRing(flat: Float64Array, n: number, label: number, color: number): boolean {
+    const i = this.count;
+    if ((this.points + n) * 2 > this.lo.length) this.lo = grow(this.lo, (this.points + n) * 2);
+    if (i + 2 > this.offsets.length || i + 1 > this.hiAt.length) this.growRecords(i + 2);
+    if (this.his.length < n * 2) this.his = new Uint32Array(n * 4);
+    // Locals: the loop runs once per vertex of the city.
+    const lo = this.lo;
+    const his = this.his;
+    const f = f64;
+    const w = u32;
+    let k = this.points * 2;
+    let sumLat = 0;
+    let sumLng = 0;
+    let minLat = 0xffffffff;
+    let maxLat = 0;
+    let minLng = 0xffffffff;
+    let maxLng = 0;
+    let inRange = true;
+    for (let j = 0; j < n; j++) {
+      const lng = flat[j * 2];
+      const lat = flat[j * 2 + 1];
       // Also false for NaN and ±Infinity (JSON.parse turns 1e309 into Infinity).
       if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) inRange = false;
       sumLat += lat;
@@ -195,54 +290,55 @@ export class PackBuilder {
       f[0] = lng;
       const hLng = w[HI];
       lo[k + 1] = w[LO];
-      if (j === 0) {
-        north = south = lat;
-        east = west = lng;
-        baseLat = hLat;
-        baseLng = hLng;
-      } else {
-        if (lat > north) north = lat;
-        if (lat < south) south = lat;
-        if (lng > east) east = lng;
-        if (lng < west) west = lng;
-      }
-      const dLat = hLat - baseLat;
-      const dLng = hLng - baseLng;
-      if (dLat < -32768 || dLat > 32767 || dLng < -32768 || dLng > 32767) compact = false;
-      hiDelta[k] = dLat;
-      hiDelta[k + 1] = dLng;
+      his[j * 2] = hLat;
+      his[j * 2 + 1] = hLng;
+      if (hLat < minLat) minLat = hLat;
+      if (hLat > maxLat) maxLat = hLat;
+      if (hLng < minLng) minLng = hLng;
+      if (hLng > maxLng) maxLng = hLng;
       k += 2;
     }
     const hiBase = this.hiBase;
-    if (compact) {
-      hiBase[i * 2] = baseLat;
-      hiBase[i * 2 + 1] = baseLng;
+    const spreadLat = maxLat - minLat;
+    const spreadLng = maxLng - minLng;
+    if (n === 0 || (spreadLat < 2 ** HI_BITS && spreadLng < 2 ** HI_BITS)) {
+      const wLat = n === 0 ? 0 : 32 - Math.clz32(spreadLat);
+      const wLng = n === 0 ? 0 : 32 - Math.clz32(spreadLng);
+      hiBase[i * 2] = n === 0 ? 0 : minLat;
+      hiBase[i * 2 + 1] = n === 0 ? 0 : minLng;
+      this.hiWidth[i * 2] = wLat;
+      this.hiWidth[i * 2 + 1] = wLng;
+      this.hiAt[i] = this.bits;
+      const need = ((this.bits + n * (wLat + wLng)) >>> 5) + 2;
+      if (need > this.hiBits.length) this.hiBits = grow(this.hiBits, need);
+      const bits = this.hiBits;
+      let at = this.bits;
+      for (let j = 0; j < n * 2; j += 2) {
+        at = putBits(bits, at, his[j] - minLat, wLat);
+        at = putBits(bits, at, his[j + 1] - minLng, wLng);
+      }
+      this.bits = at;
     } else {
       this.wide = grow(this.wide, (this.wideCount + n) * 2);
       const wide = this.wide;
       let at = this.wideCount * 2;
       for (let j = 0; j < n; j++) {
-        const pos = ring[j] as number[];
-        wide[at++] = pos[1];
-        wide[at++] = pos[0];
+        wide[at++] = flat[j * 2 + 1];
+        wide[at++] = flat[j * 2];
       }
       hiBase[i * 2] = WIDE;
       hiBase[i * 2 + 1] = this.wideCount;
+      this.hiWidth[i * 2] = this.hiWidth[i * 2 + 1] = 0;
+      this.hiAt[i] = this.bits;
       this.wideCount += n;
     }
     const offsets = this.offsets;
     offsets[i] = this.points;
     this.points += n;
     offsets[i + 1] = this.points;
-    const geo = this.geo;
-    const g = i * GEO_STRIDE;
     const d = n || 1;
-    geo[g] = sumLat / d;
-    geo[g + 1] = sumLng / d;
-    geo[g + 2] = north;
-    geo[g + 3] = south;
-    geo[g + 4] = east;
-    geo[g + 5] = west;
+    this.centroids[i * 2] = sumLat / d;
+    this.centroids[i * 2 + 1] = sumLng / d;
     this.colors[i] = color >>> 0;
     this.labelIndex[i] = label;
     this.count = i + 1;
@@ -251,8 +347,10 @@ export class PackBuilder {
 
   private growRecords(need: number): void {
     this.offsets = grow(this.offsets, need);
+    this.hiAt = grow(this.hiAt, need);
+    this.hiWidth = grow(this.hiWidth, need * 2);
     this.hiBase = grow(this.hiBase, need * 2);
-    this.geo = grow(this.geo, need * GEO_STRIDE);
+    this.centroids = grow(this.centroids, need * 2);
     this.colors = grow(this.colors, need);
     this.labelIndex = grow(this.labelIndex, need);
   }
@@ -263,17 +361,29 @@ export class PackBuilder {
       dropped,
       count: this.count,
       lo: trim(this.lo, this.points * 2),
-      hiDelta: trim(this.hiDelta, this.points * 2),
+      hiBits: trim(this.hiBits, (this.bits + 31) >>> 5),
+      hiAt: trim(this.hiAt, this.count),
+      hiWidth: trim(this.hiWidth, this.count * 2),
       hiBase: trim(this.hiBase, this.count * 2),
       wide: trim(this.wide, this.wideCount * 2),
       offsets: trim(this.offsets, this.count + 1),
-      geo: trim(this.geo, this.count * GEO_STRIDE),
+      centroids: trim(this.centroids, this.count * 2),
       colors: trim(this.colors, this.count),
       labelIndex: trim(this.labelIndex, this.count),
       rw: this.rw,
       rt: this.rt,
     };
   }
+}
+
+/** Writes the low `width` bits of `v` at bit `at` of a stream whose later bits are clear; the next bit. */
+function putBits(bits: Uint32Array, at: number, v: number, width: number): number {
+  if (width === 0) return at;
+  const word = at >>> 5;
+  const shift = at & 31;
+  bits[word] |= v << shift;
+  if (shift + width > 32) bits[word + 1] |= v >>> (32 - shift);
+  return at + width;
 }
 
 /** Grid cells of 0.01 degree; a record is filed in the cells of floor(south)..ceil(north) etc. */
@@ -298,13 +408,16 @@ export const MAX_FILED_CELLS = 10_000;
  */
 export function filedSpan(geo: Float64Array, i: number, out: Float64Array, at: number): void {
   const g = i * GEO_STRIDE;
-  let r0 = Math.floor(geo[g + 3] / CELL_SIZE);
-  let r1 = Math.ceil(geo[g + 2] / CELL_SIZE);
-  let c0 = Math.floor(geo[g + 5] / CELL_SIZE);
-  let c1 = Math.ceil(geo[g + 4] / CELL_SIZE);
+  filedSpanOf(geo[g + 2], geo[g + 3], geo[g + 4], geo[g + 5], geo[g], geo[g + 1], out, at);
+}
+
+/** `filedSpan` of a record given by its bounds and its centroid. */
+export function filedSpanOf(north: number, south: number, east: number, west: number, lat: number, lng: number, out: Float64Array, at: number): void {
+  let r0 = Math.floor(south / CELL_SIZE);
+  let r1 = Math.ceil(north / CELL_SIZE);
+  let c0 = Math.floor(west / CELL_SIZE);
+  let c1 = Math.ceil(east / CELL_SIZE);
   if (!((r1 - r0 + 1) * (c1 - c0 + 1) <= MAX_FILED_CELLS)) {
-    const lat = geo[g];
-    const lng = geo[g + 1];
     r0 = Math.floor(lat / CELL_SIZE);
     r1 = Math.ceil(lat / CELL_SIZE);
     c0 = Math.floor(lng / CELL_SIZE);
@@ -330,6 +443,11 @@ export function fineKey(row: number, col: number): number {
  * of the centroid grid (a record listed twice is searched under its first place only).
  */
 export function buildGrid(geo: Float64Array, count: number, skip?: Uint8Array): GridPack {
+  return { ...cellGrid(geo, count), ...centroidGrid(geo, GEO_STRIDE, count, skip) };
+}
+
+/** The filing of records (centroid and bounds in `geo`, stride 6) in the 0.01-degree cells. */
+export function cellGrid(geo: Float64Array, count: number): CellGrid {
   // Each record's covered rows and columns, worked out once for both filing passes.
   const span = new Float64Array(count * 4);
   let rMin = Infinity;
@@ -429,18 +547,19 @@ export function buildGrid(geo: Float64Array, count: number, skip?: Uint8Array): 
     }
   }
 
-  const fine = fineGrid(geo, count, skip);
   return {
     cellRows: rows.slice(0, cells),
     cellCols: cols.slice(0, cells),
     cellStart,
     cellIds,
-    ...fine,
   };
 }
 
-/** The centroid grid of `buildGrid`. */
-function fineGrid(geo: Float64Array, count: number, skip?: Uint8Array): Pick<GridPack, 'fineKeys' | 'fineStart' | 'fineIds' | 'fineUsable'> {
+/**
+ * The grid of the records' centroids (latitude, longitude at the start of every `stride` numbers
+ * of `geo`); `skip` marks ids left out.
+ */
+export function centroidGrid(geo: Float64Array, stride: number, count: number, skip?: Uint8Array): CentroidGrid {
   let fineUsable = 1;
   const rowOf = new Float64Array(count);
   const colOf = new Float64Array(count);
@@ -449,8 +568,8 @@ function fineGrid(geo: Float64Array, count: number, skip?: Uint8Array): Pick<Gri
   let cMin = Infinity;
   let cMax = -Infinity;
   for (let i = 0; i < count; i++) {
-    const lat = geo[i * GEO_STRIDE];
-    const lng = geo[i * GEO_STRIDE + 1];
+    const lat = geo[i * stride];
+    const lng = geo[i * stride + 1];
     if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) fineUsable = 0;
     const r = (rowOf[i] = Math.floor(lat / FINE_CELL));
     const c = (colOf[i] = Math.floor(lng / FINE_CELL));
@@ -518,16 +637,18 @@ export function lowerBound(keys: Float64Array, key: number): number {
 export function packTransferables(pack: RegionPack): ArrayBuffer[] {
   const arrays: ArrayBufferView[] = [
     pack.lo,
-    pack.hiDelta,
+    pack.hiBits,
+    pack.hiAt,
+    pack.hiWidth,
     pack.hiBase,
     pack.wide,
     pack.offsets,
-    pack.geo,
+    pack.centroids,
     pack.colors,
     pack.labelIndex,
   ];
   const g = pack.grid;
-  if (g) arrays.push(g.cellRows, g.cellCols, g.cellStart, g.cellIds, g.fineKeys, g.fineStart, g.fineIds);
+  if (g) arrays.push(g.fineKeys, g.fineStart, g.fineIds);
   return arrays.map((a) => a.buffer as ArrayBuffer);
 }
 
@@ -581,7 +702,7 @@ export function parseRegionDocument(text: string): RegionPack {
   // is built (the parameter is cleared, so this frame does not keep the text).
   const pack = packDocument(text);
   text = '';
-  pack.grid = buildGrid(pack.geo, pack.count);
+  pack.grid = centroidGrid(pack.centroids, 2, pack.count);
   return pack;
 }
 
@@ -607,10 +728,38 @@ function packDocument(text: string): RegionPack {
 export type StatusColors = Map<string, number>;
 
 /**
+ * A geometry's "coordinates" read straight from the document's bytes, when they are lists of
+ * lists of numbers only: every list in document order (a list before its elements), `LIST`
+ * fields each, and every number in document order.
+ */
+export interface ScannedLists {
+  lists: Int32Array;
+  nums: Float64Array;
+}
+/** Fields of one list in `ScannedLists.lists`: element count, kind, first number, end. */
+export const LIST = 4;
+export const L_COUNT = 0;
+/** `KIND_NUMBERS` when every element is a number, `KIND_LISTS` when every one is a list, 0 when empty. */
+export const L_KIND = 1;
+/** the index in `nums` of the list's first number. */
+export const L_NUM = 2;
+/** the index (in lists) just past the list and everything in it. */
+export const L_END = 3;
+export const KIND_NUMBERS = 1;
+export const KIND_LISTS = 2;
+
+const NO_POSITIONS: unknown[] = [];
+
+/**
  * One element of "features": its records are added to the builder, a value of the wrong kind
  * fails. False when the block is left out for a coordinate off the globe (the others are kept).
+ *
+ * With `scanned`, the feature's coordinates were read apart (its own "coordinates" member holds a
+ * stand-in) and start at list `root` of `scanned`. Coordinates that would fail, or that the
+ * scanned form does not carry plainly, give undefined with nothing added: the caller then packs
+ * the feature as the document holds it, which gives the same records or the same failure.
  */
-export function packFeature(b: PackBuilder, feature: unknown, colors: StatusColors): boolean {
+export function packFeature(b: PackBuilder, feature: unknown, colors: StatusColors, scanned?: ScannedLists, root = 0): boolean | undefined {
   if (!isObj(feature)) fail('a feature is not an object');
   const rawProps = feature.properties;
   if (rawProps !== undefined && rawProps !== null && !isObj(rawProps)) fail('"properties" is not an object');
@@ -638,18 +787,61 @@ export function packFeature(b: PackBuilder, feature: unknown, colors: StatusColo
 
   const type = geometry.type;
   if (type !== undefined && type !== null && typeof type !== 'string') fail('geometry "type" is not text');
+  if (type !== 'Polygon' && type !== 'MultiPolygon') return true;
   // A block with a coordinate off the globe is left out whole; the others are kept.
   const mark = b.mark();
-  let inRange = true;
-  if (type === 'Polygon') {
+  let inRange: boolean | undefined = true;
+  if (scanned) {
+    inRange = type === 'Polygon' ? addScannedPolygon(b, scanned, root, rw, rt, color) : addScannedPolygons(b, scanned, root, rw, rt, color);
+    if (inRange === undefined) {
+      b.rollback(mark);
+      return undefined;
+    }
+  } else if (type === 'Polygon') {
     inRange = addPolygon(b, geometry.coordinates, rw, rt, color);
-  } else if (type === 'MultiPolygon') {
+  } else {
     const polys = geometry.coordinates;
     if (!Array.isArray(polys)) fail('multipolygon coordinates are not a list');
     for (let p = 0; p < polys.length; p++) if (!addPolygon(b, polys[p], rw, rt, color)) inRange = false;
   }
   if (!inRange) b.rollback(mark);
   return inRange;
+}
+
+/** A MultiPolygon's polygons from scanned lists, as `packFeature` reads them; undefined: not plainly. */
+function addScannedPolygons(b: PackBuilder, sc: ScannedLists, at: number, rw: string, rt: string, color: number): boolean | undefined {
+  const lists = sc.lists;
+  const count = lists[at * LIST + L_COUNT];
+  if (count === 0) return true;
+  if (lists[at * LIST + L_KIND] !== KIND_LISTS) return undefined;
+  let inRange = true;
+  for (let p = 0, poly = at + 1; p < count; p++, poly = lists[poly * LIST + L_END]) {
+    const r = addScannedPolygon(b, sc, poly, rw, rt, color);
+    if (r === undefined) return undefined;
+    if (!r) inRange = false;
+  }
+  return inRange;
+}
+
+/** One polygon's first ring from scanned lists, as `addPolygon` reads it; undefined: not plainly. */
+function addScannedPolygon(b: PackBuilder, sc: ScannedLists, at: number, rw: string, rt: string, color: number): boolean | undefined {
+  const lists = sc.lists;
+  if (lists[at * LIST + L_COUNT] === 0) return true;
+  if (lists[at * LIST + L_KIND] !== KIND_LISTS) return undefined;
+  const ring = at + 1;
+  const n = lists[ring * LIST + L_COUNT];
+  if (n === 0) return b.addCheckedRing(NO_POSITIONS, b.label(rw, rt), color);
+  if (lists[ring * LIST + L_KIND] !== KIND_LISTS) return undefined;
+  const nums = sc.nums;
+  const flat = b.ringSpace(n);
+  for (let j = 0, pos = ring + 1; j < n; j++, pos = lists[pos * LIST + L_END]) {
+    const p = pos * LIST;
+    if (lists[p + L_KIND] !== KIND_NUMBERS || lists[p + L_COUNT] < 2) return undefined;
+    const first = lists[p + L_NUM];
+    flat[j * 2] = nums[first];
+    flat[j * 2 + 1] = nums[first + 1];
+  }
+  return b.addFlatRing(flat, n, b.label(rw, rt), color);
 }
 
 /** The worker's answer to one request: the reply and the buffers it hands over. */

@@ -1,5 +1,21 @@
 import { decodeBody } from '../core/bodyDecode';
-import { buildGrid, PackBuilder, packFeature, parseRegionDocument, type RegionPack, type StatusColors } from './regionParse';
+import { numberState, readNumber } from './exactNumber';
+import {
+  centroidGrid,
+  KIND_LISTS,
+  KIND_NUMBERS,
+  L_COUNT,
+  L_END,
+  L_KIND,
+  L_NUM,
+  LIST,
+  PackBuilder,
+  packFeature,
+  parseRegionDocument,
+  type RegionPack,
+  type ScannedLists,
+  type StatusColors,
+} from './regionParse';
 
 /** Bytes of the body decoded and cut into features at a time. */
 export const READ_BYTES = 64 * 1024;
@@ -11,23 +27,35 @@ export interface ByteSource {
   all(): Promise<Uint8Array>;
 }
 
+/** Bytes of a Blob read at a time. */
+export const BLOB_READ_BYTES = 256 * 1024;
+
 /**
- * A Blob's bytes. Its stream keeps the browser filling the pipe while this thread parses the
- * chunk before, where reading ranges one after another would wait for each.
+ * A Blob's bytes, read through its stream into one buffer that is used again for every read.
+ * Chunks the stream allocated itself would each stay in memory until the next collection, which
+ * lets tens of megabytes of read-and-parsed bytes pile up; the stream's pipe keeps filling while
+ * this thread parses, so reading into our own buffer costs no waiting.
  */
-export function blobSource(blob: Blob): ByteSource {
+export function blobSource(blob: Blob, readBytes = BLOB_READ_BYTES): ByteSource {
   return {
     size: blob.size,
     chunks: () => {
-      const reader = blob.stream().getReader();
-      let last: Uint8Array | undefined;
+      const stream = blob.stream();
+      let byob: ReadableStreamBYOBReader | undefined;
+      try {
+        byob = stream.getReader({ mode: 'byob' });
+      } catch {
+        byob = undefined;
+      }
+      if (!byob) return defaultChunks(stream.getReader());
+      const reader = byob;
+      let buffer: ArrayBuffer | undefined = new ArrayBuffer(readBytes);
       return {
         next: async () => {
-          // The chunk handed out before is done with: its memory goes back at once instead of
-          // waiting for a collection (the stream gave this reader its only reference).
-          if (last) release(last);
-          const r = await reader.read();
-          last = r.value;
+          // A read hands the buffer back in a new view: the view handed out before is done with.
+          if (!buffer) return { done: true, value: undefined };
+          const r = await reader.read(new Uint8Array(buffer));
+          buffer = r.value?.buffer as ArrayBuffer | undefined;
           return r.done ? { done: true, value: undefined } : { done: false, value: r.value };
         },
         return: async () => {
@@ -37,6 +65,23 @@ export function blobSource(blob: Blob): ByteSource {
       };
     },
     all: async () => new Uint8Array(await blob.arrayBuffer()),
+  };
+}
+
+/** The stream's own chunks, where it cannot read into a given buffer. */
+function defaultChunks(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncIterator<Uint8Array> {
+  let last: Uint8Array | undefined;
+  return {
+    next: async () => {
+      if (last) release(last);
+      const r = await reader.read();
+      last = r.value;
+      return r.done ? { done: true, value: undefined } : { done: false, value: r.value };
+    },
+    return: async () => {
+      await reader.cancel();
+      return { done: true, value: undefined };
+    },
   };
 }
 
@@ -94,184 +139,483 @@ export async function parseRegionBytes(source: ByteSource, contentType = '', tex
       pack = undefined;
     }
     if (pack) {
-      pack.grid = buildGrid(pack.geo, pack.count);
+      pack.grid = centroidGrid(pack.centroids, 2, pack.count);
       return pack;
     }
   }
   return parseRegionDocument(decodeBody(await source.all(), type));
 }
 
-const WS = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const BACKSLASH = 0x5c;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const FEATURES = ascii('"features"');
+const GEOMETRY = ascii('geometry');
+const COORDINATES = ascii('coordinates');
+
+/** Whether bytes[from..to) are exactly `word`. */
+function isWord(bytes: Uint8Array, from: number, to: number, word: Uint8Array): boolean {
+  if (to - from !== word.length) return false;
+  for (let k = 0; k < word.length; k++) if (bytes[from + k] !== word[k]) return false;
+  return true;
+}
+
+/** The document's bytes held from the open feature on, refilled from the source. */
+class Window {
+  bytes = new Uint8Array(256 * 1024);
+  /** bytes held */
+  end = 0;
+  private chunk: Uint8Array | undefined;
+  private at = 0;
+  private done = false;
+
+  constructor(
+    private readonly chunks: AsyncIterator<Uint8Array>,
+    private readonly readBytes: number,
+  ) {}
+
+  /**
+   * Drops the bytes before `keep` (positions move down by `keep`) and appends at most `readBytes`
+   * more; false at the end of the document.
+   */
+  async more(keep: number): Promise<boolean> {
+    while (!this.chunk || this.at >= this.chunk.length) {
+      if (this.done) return false;
+      const r = await this.chunks.next();
+      if (r.done) {
+        this.done = true;
+        this.chunk = undefined;
+        return false;
+      }
+      this.chunk = r.value;
+      this.at = 0;
+    }
+    const take = Math.min(this.readBytes, this.chunk.length - this.at);
+    const held = this.end - keep;
+    if (held + take > this.bytes.length) {
+      // A feature longer than the window: the window grows to hold it.
+      let size = this.bytes.length * 2;
+      while (size < held + take) size *= 2;
+      const next = new Uint8Array(size);
+      next.set(this.bytes.subarray(keep, this.end));
+      this.bytes = next;
+    } else if (keep > 0) {
+      this.bytes.copyWithin(0, keep, this.end);
+    }
+    // The chunk is copied at once: a source may use its memory again for the next read.
+    this.bytes.set(this.chunk.subarray(this.at, this.at + take), held);
+    this.at += take;
+    this.end = held + take;
+    return true;
+  }
+}
+
+/** Growable scratch of the coordinates read apart from the features of one run. */
+class Scratch implements ScannedLists {
+  lists = new Int32Array(4096 * LIST);
+  nums = new Float64Array(8192);
+  listCount = 0;
+  numCount = 0;
+  private stack = new Int32Array(64);
+
+  /** Forgets what was read from the feature of `span` on. */
+  drop(span: FeatureSpan): void {
+    this.listCount = span.root;
+    this.numCount = span.numRoot;
+  }
+
+  /**
+   * Reads the value at bytes[at..end) as lists of lists of numbers into the scratch: the index just
+   * past it; -1 when it runs past `end`; -2 when it is anything else (what was added is dropped).
+   */
+  read(bytes: Uint8Array, at: number, end: number): number {
+    const firstList = this.listCount;
+    const firstNum = this.numCount;
+    const r = this.readLists(bytes, at, end);
+    if (r < 0) {
+      this.listCount = firstList;
+      this.numCount = firstNum;
+    }
+    return r;
+  }
+
+  private readLists(bytes: Uint8Array, at: number, end: number): number {
+    if (bytes[at] !== OPEN_LIST) return -2;
+    let lists = this.lists;
+    let nums = this.nums;
+    let stack = this.stack;
+    let depth = 0;
+    let i = at;
+    let listCount = this.listCount;
+    let numCount = this.numCount;
+    // `i` is at a value (a list or a number) of the list on top of the stack, or at the first list.
+    for (;;) {
+      let c = bytes[i];
+      if (c === OPEN_LIST) {
+        if ((listCount + 1) * LIST > lists.length) lists = this.lists = growInt(lists, (listCount + 1) * LIST);
+        if (depth === stack.length) stack = this.stack = growInt(stack, depth + 1);
+        if (depth > 0) {
+          const parent = stack[depth - 1] * LIST;
+          if (lists[parent + L_KIND] === KIND_NUMBERS) return -2;
+          lists[parent + L_KIND] = KIND_LISTS;
+          lists[parent + L_COUNT]++;
+        }
+        const l = listCount * LIST;
+        lists[l + L_COUNT] = 0;
+        lists[l + L_KIND] = 0;
+        lists[l + L_NUM] = numCount;
+        stack[depth++] = listCount++;
+        i++;
+        while (i < end && isSpace(bytes[i])) i++;
+        if (i >= end) return -1;
+        if (bytes[i] !== CLOSE_LIST) continue;
+        c = CLOSE_LIST;
+      } else {
+        const parent = stack[depth - 1] * LIST;
+        if (lists[parent + L_KIND] === KIND_LISTS) return -2;
+        const v = readNumber(bytes, i, end);
+        if (v !== v) return -2;
+        i = numberState.end;
+        if (i >= end) return -1;
+        if (numCount === nums.length) nums = this.nums = growFloat(nums, numCount + 1);
+        nums[numCount++] = v;
+        lists[parent + L_KIND] = KIND_NUMBERS;
+        lists[parent + L_COUNT]++;
+        while (i < end && isSpace(bytes[i])) i++;
+        if (i >= end) return -1;
+        c = bytes[i];
+      }
+      // After a value: a comma and the next value, or the list's end (and then the same again for
+      // the list around it).
+      for (;;) {
+        if (c === COMMA) {
+          i++;
+          while (i < end && isSpace(bytes[i])) i++;
+          if (i >= end) return -1;
+          break;
+        }
+        if (c !== CLOSE_LIST) return -2;
+        lists[stack[--depth] * LIST + L_END] = listCount;
+        i++;
+        if (depth === 0) {
+          this.listCount = listCount;
+          this.numCount = numCount;
+          return i;
+        }
+        while (i < end && isSpace(bytes[i])) i++;
+        if (i >= end) return -1;
+        c = bytes[i];
+      }
+    }
+  }
+}
+
+function growInt(a: Int32Array, need: number): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(Math.max(need, a.length * 2));
+  next.set(a);
+  return next;
+}
+
+function growFloat(a: Float64Array, need: number): Float64Array<ArrayBuffer> {
+  const next = new Float64Array(Math.max(need, a.length * 2));
+  next.set(a);
+  return next;
+}
+
+/** Where one feature lies in the window and where its coordinates were read apart. */
+interface FeatureSpan {
+  start: number;
+  end: number;
+  /** the coordinates' value, replaced in the feature's text by a stand-in; -1 when kept. */
+  valueStart: number;
+  valueEnd: number;
+  /** their first list and first number in the scratch. */
+  root: number;
+  numRoot: number;
+}
+
+/** Whether the container at each depth of the feature being scanned is an object (1) or a list. */
+let containers = new Uint8Array(64);
+
+function growBytes(a: Uint8Array, need: number): Uint8Array<ArrayBuffer> {
+  const next = new Uint8Array(Math.max(need, a.length * 2));
+  next.set(a);
+  return next;
+}
+
+/**
+ * Finds the end of the feature object that starts at bytes[start] (a `{`), reading its geometry's
+ * "coordinates" into the scratch on the way: the index past the feature, or -1 when it runs past
+ * `end`. The coordinates are read apart only when the feature names exactly one "geometry" object
+ * with exactly one "coordinates" member in plain words; any other feature keeps them in its text.
+ * Bytes that are not JSON are left for `JSON.parse` of the feature's text to refuse.
+ */
+function scanFeature(bytes: Uint8Array, start: number, end: number, scratch: Scratch, span: FeatureSpan): number {
+  span.start = start;
+  span.valueStart = -1;
+  span.root = scratch.listCount;
+  span.numRoot = scratch.numCount;
+  let depth = 0;
+  /** the depth of the geometry object while inside it, else -1. */
+  let geometryDepth = -1;
+  let geometryNext = false;
+  let geometries = 0;
+  let coordinates = 0;
+  let plain = true;
+  let expectKey = false;
+  let inObject = false;
+  for (let i = start; i < end; ) {
+    const c = bytes[i];
+    if (c === QUOTE) {
+      let j = i + 1;
+      let escaped = false;
+      for (;;) {
+        if (j >= end) return -1;
+        const d = bytes[j];
+        if (d === QUOTE) break;
+        if (d === BACKSLASH) {
+          escaped = true;
+          j += 2;
+        } else {
+          j++;
+        }
+      }
+      const wasKey = expectKey;
+      expectKey = false;
+      if (wasKey && (depth === 1 || depth === geometryDepth)) {
+        let k = j + 1;
+        while (k < end && isSpace(bytes[k])) k++;
+        if (k >= end) return -1;
+        if (bytes[k] === COLON) {
+          k++;
+          while (k < end && isSpace(bytes[k])) k++;
+          if (k >= end) return -1;
+          if (escaped) {
+            // A key written with escapes may name either member: such a feature is read whole.
+            plain = false;
+          } else if (depth === 1 && isWord(bytes, i + 1, j, GEOMETRY)) {
+            geometries++;
+            geometryNext = bytes[k] === OPEN_OBJECT;
+          } else if (depth === geometryDepth && isWord(bytes, i + 1, j, COORDINATES)) {
+            coordinates++;
+            if (span.valueStart < 0 && plain) {
+              const r = scratch.read(bytes, k, end);
+              if (r === -1) return -1;
+              if (r >= 0) {
+                span.valueStart = k;
+                span.valueEnd = r;
+                i = r;
+                continue;
+              }
+              plain = false;
+            }
+          }
+          i = k;
+          continue;
+        }
+      }
+      i = j + 1;
+      continue;
+    }
+    if (c === OPEN_OBJECT || c === OPEN_LIST) {
+      depth++;
+      const isObject = c === OPEN_OBJECT;
+      if (depth >= containers.length) containers = growBytes(containers, depth + 1);
+      containers[depth] = isObject ? 1 : 0;
+      inObject = isObject;
+      expectKey = isObject;
+      if (geometryNext && depth === 2) geometryDepth = 2;
+      geometryNext = false;
+      i++;
+      continue;
+    }
+    if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
+      if (depth === geometryDepth) geometryDepth = -1;
+      depth--;
+      if (depth === 0) {
+        span.end = i + 1;
+        if (!plain || geometries !== 1 || coordinates !== 1) span.valueStart = -1;
+        if (span.valueStart < 0) scratch.drop(span);
+        return i + 1;
+      }
+      inObject = containers[depth] === 1;
+      expectKey = false;
+      i++;
+      continue;
+    }
+    if (c === COMMA) expectKey = inObject;
+    geometryNext = false;
+    i++;
+  }
+  return -1;
+}
+
+/** The first place of `word` in bytes[from..end), or -1. */
+function indexOfWord(bytes: Uint8Array, word: Uint8Array, from: number, end: number): number {
+  const first = word[0];
+  for (let i = from; i + word.length <= end; i++) {
+    if (bytes[i] === first && isWord(bytes, i, i + word.length, word)) return i;
+  }
+  return -1;
+}
 
 /**
  * The records of the document read feature by feature (no grid yet), or undefined when it is not
- * laid out so. The bytes are decoded a read at a time (one streaming decoder, so a character cut
- * between two reads is whole); only the open feature's text is kept between reads.
+ * laid out so. The bytes are read `readBytes` at a time into a window that holds only the open
+ * feature and what follows it; each feature's coordinates are read straight from the bytes, and the
+ * rest of the features of one read is decoded and parsed as one short text.
  */
-export async function _packInPieces(source: ByteSource, textBytes = READ_BYTES): Promise<RegionPack | undefined> {
+export async function _packInPieces(source: ByteSource, readBytes = READ_BYTES): Promise<RegionPack | undefined> {
   const chunks = source.chunks();
   try {
-    return await packChunks(source.size, chunks, textBytes);
+    return await packChunks(source.size, chunks, readBytes);
   } finally {
     await chunks.return?.();
   }
 }
 
-async function packChunks(size: number, chunks: AsyncIterator<Uint8Array>, textBytes: number): Promise<RegionPack | undefined> {
-  const decoder = new TextDecoder('utf-8');
-  // Texts are made of at most `textBytes` bytes: small texts die young, while a text of
-  // megabytes would wait for a full collection after its use.
-  let chunk: Uint8Array | undefined;
-  let at = 0;
-  /** The next text, or undefined after the end. */
-  const nextText = async (): Promise<string | undefined> => {
-    while (!chunk || at >= chunk.length) {
-      const r = await chunks.next();
-      if (r.done) {
-        chunk = undefined;
-        const last = decoder.decode();
-        return last === '' ? undefined : last;
-      }
-      chunk = r.value;
-      at = 0;
-    }
-    const end = Math.min(chunk.length, at + textBytes);
-    const text = decoder.decode(chunk.subarray(at, end), { stream: true });
-    at = end;
-    return text;
-  };
-  /** The text read and not yet dropped. */
-  let buf = '';
-  let ended = false;
-  /** Appends the next text, dropping what comes before `keep`; false at the end of the document. */
-  const more = async (keep: number): Promise<boolean> => {
-    if (ended) return false;
-    const next = await nextText();
-    if (next === undefined) {
-      ended = true;
-      return false;
-    }
-    buf = buf.slice(keep) + next;
-    return true;
-  };
+const AFTER_OPEN = 0;
+const AFTER_COMMA = 1;
+const AFTER_FEATURE = 2;
 
-  // The start of the feature list: the first `"features"` followed by `:` and `[`. Should it
-  // be another member's, the check of the frame below sends the document to the whole parse.
+async function packChunks(size: number, chunks: AsyncIterator<Uint8Array>, readBytes: number): Promise<RegionPack | undefined> {
+  const w = new Window(chunks, Math.max(1, readBytes));
+  // The start of the feature list: the first `"features"` followed by `:` and `[`. Should it be
+  // another member's, the check of the frame below sends the document to the whole parse.
   let open = -1;
   for (let from = 0; open < 0; ) {
-    const at = buf.indexOf('"features"', from);
+    const bytes = w.bytes;
+    const end = w.end;
+    const at = indexOfWord(bytes, FEATURES, from, end);
     if (at < 0) {
-      from = Math.max(0, buf.length - 10);
-      if (!(await more(0))) return undefined;
+      from = Math.max(0, end - FEATURES.length + 1);
+      if (!(await w.more(0))) return undefined;
       continue;
     }
-    let j = at + 10;
-    for (;;) {
-      while (j < buf.length && WS(buf.charCodeAt(j))) j++;
-      if (j < buf.length || !(await more(0))) break;
-    }
-    if (buf.charCodeAt(j) === 0x3a) {
+    let j = at + FEATURES.length;
+    while (j < end && isSpace(bytes[j])) j++;
+    if (j < end && bytes[j] === COLON) {
       j++;
-      for (;;) {
-        while (j < buf.length && WS(buf.charCodeAt(j))) j++;
-        if (j < buf.length || !(await more(0))) break;
-      }
-      if (buf.charCodeAt(j) === 0x5b) open = j;
+      while (j < end && isSpace(bytes[j])) j++;
+      if (j < end && bytes[j] === OPEN_LIST) open = j;
+    }
+    if (open >= 0) break;
+    if (j >= end) {
+      // The words after this `"features"` have not come yet: look at it again with more.
+      if (!(await w.more(0))) return undefined;
+      continue;
     }
     from = at + 1;
   }
-  const prefix = buf.slice(0, open + 1);
+  // A fresh decoder, so that a byte-order mark at the start is dropped as a whole decode drops it.
+  const prefix = new TextDecoder('utf-8').decode(w.bytes.subarray(0, open + 1));
+  // Features are cut at ASCII bytes, so their texts decode as they would within the whole text.
+  const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
   // Sized for a city of this many bytes (a block takes about 1,300 bytes, an outline point about
   // 46); more grows it.
   const b = new PackBuilder(Math.ceil(size / 1200), Math.ceil(size / 42));
   const colors: StatusColors = new Map();
+  const scratch = new Scratch();
   let dropped = 0;
-  // Features that follow one another are parsed in one call, as the list they form: a call per
-  // feature would cost more than parsing its few kilobytes.
-  let from = -1;
-  let to = -1;
-  const take = (start: number, end: number) => {
-    if (from < 0) from = start;
-    to = end;
-  };
+  const spans: FeatureSpan[] = [];
+  let spanCount = 0;
+  let text = new Uint8Array(64 * 1024);
+  const STAND_IN = 0x30;
+
+  // The features scanned since the last read, parsed as one list: a call per feature would cost
+  // more than parsing its few hundred bytes.
   const flush = () => {
-    if (from < 0) return;
-    const list = JSON.parse(`[${buf.slice(from, to)}]`) as unknown[];
-    from = to = -1;
-    for (let f = 0; f < list.length; f++) if (!packFeature(b, list[f], colors)) dropped++;
+    if (spanCount === 0) return;
+    const bytes = w.bytes;
+    let need = 2 + spanCount;
+    for (let k = 0; k < spanCount; k++) need += spans[k].end - spans[k].start;
+    if (need > text.length) text = new Uint8Array(Math.max(need, text.length * 2));
+    let len = 0;
+    text[len++] = OPEN_LIST;
+    for (let k = 0; k < spanCount; k++) {
+      const sp = spans[k];
+      if (k > 0) text[len++] = COMMA;
+      if (sp.valueStart < 0) {
+        text.set(bytes.subarray(sp.start, sp.end), len);
+        len += sp.end - sp.start;
+      } else {
+        text.set(bytes.subarray(sp.start, sp.valueStart), len);
+        len += sp.valueStart - sp.start;
+        text[len++] = STAND_IN;
+        text.set(bytes.subarray(sp.valueEnd, sp.end), len);
+        len += sp.end - sp.valueEnd;
+      }
+    }
+    text[len++] = CLOSE_LIST;
+    const list = JSON.parse(utf8.decode(text.subarray(0, len))) as unknown[];
+    if (list.length !== spanCount) throw new Error('block document: features out of step');
+    for (let k = 0; k < spanCount; k++) {
+      const sp = spans[k];
+      let kept = sp.valueStart < 0 ? packFeature(b, list[k], colors) : packFeature(b, list[k], colors, scratch, sp.root);
+      // Coordinates that are not plainly lists of positions: the feature as the document holds it.
+      kept ??= packFeature(b, JSON.parse(utf8.decode(bytes.subarray(sp.start, sp.end))), colors);
+      if (!kept) dropped++;
+    }
+    spanCount = 0;
+    scratch.listCount = 0;
+    scratch.numCount = 0;
   };
 
-  // Places in `buf`: `s` the start of the open feature, `q` where the search for its end goes on.
-  // Reading on drops the text before `s`. Features are cut apart at each `}` followed by `,` and
-  // `{`. A cut anywhere but between two features leaves a piece that is not JSON (an open string
-  // or bracket) and fails to parse.
+  let state = AFTER_OPEN;
   let s = open + 1;
-  let q = s;
   let close = -1;
-  let started = false;
-  /** Takes every feature that ends in `buf`: the list's end, -1 for more text, -2 for a wrong layout. */
-  const scanAll = (): number => {
-    const n = buf.length;
-    let j = s;
-    while (j < n && WS(buf.charCodeAt(j))) j++;
-    if (j >= n) return -1;
-    if (!started && buf.charCodeAt(j) === 0x5d) return j;
-    started = true;
-    s = j;
-    if (q < s) q = s;
-    for (;;) {
-      if (buf.charCodeAt(s) !== 0x7b) return -2;
-      const e = buf.indexOf('}', q);
-      if (e < 0) {
-        q = n;
-        return -1;
-      }
-      // The text ending after this `}` (and any `,`): the `}` is looked at again once more has come.
-      j = e + 1;
-      while (j < n && WS(buf.charCodeAt(j))) j++;
-      if (j >= n) {
-        q = e;
-        return -1;
-      }
-      const c = buf.charCodeAt(j);
-      if (c === 0x2c) {
-        j++;
-        while (j < n && WS(buf.charCodeAt(j))) j++;
-        if (j >= n) {
-          q = e;
-          return -1;
-        }
-        if (buf.charCodeAt(j) === 0x7b) {
-          take(s, e + 1);
-          s = q = j;
-          continue;
-        }
-      } else if (c === 0x5d && valueEnd(buf, s) === e + 1) {
-        // The last feature: its braces balance at this `}`, and the list closes after it.
-        take(s, e + 1);
-        return j;
-      }
-      q = e + 1;
-    }
-  };
-  const scan = (): number => {
-    const r = scanAll();
-    flush();
-    return r;
-  };
   for (;;) {
-    close = scan();
-    if (close >= 0) break;
-    if (close === -2) return undefined;
-    const k = s;
-    if (!(await more(k))) return undefined;
-    s -= k;
-    q -= k;
+    const bytes = w.bytes;
+    const end = w.end;
+    while (s < end && isSpace(bytes[s])) s++;
+    if (s >= end) {
+      flush();
+      if (!(await w.more(s))) return undefined;
+      s = 0;
+      continue;
+    }
+    const c = bytes[s];
+    if (state === AFTER_FEATURE) {
+      if (c === COMMA) {
+        state = AFTER_COMMA;
+        s++;
+        continue;
+      }
+      if (c !== CLOSE_LIST) return undefined;
+      close = s;
+      break;
+    }
+    if (state === AFTER_OPEN && c === CLOSE_LIST) {
+      close = s;
+      break;
+    }
+    if (c !== OPEN_OBJECT) return undefined;
+    const sp = (spans[spanCount] ??= { start: 0, end: 0, valueStart: -1, valueEnd: 0, root: 0, numRoot: 0 });
+    const r = scanFeature(bytes, s, end, scratch, sp);
+    if (r < 0) {
+      // The feature goes on past the bytes held: it is scanned again once more have come.
+      scratch.drop(sp);
+      flush();
+      if (!(await w.more(s))) return undefined;
+      s = 0;
+      continue;
+    }
+    spanCount++;
+    state = AFTER_FEATURE;
+    s = r;
   }
-  while (await more(close)) close = 0;
-  const suffix = buf.slice(close);
-  buf = '';
+  flush();
+  let from = close;
+  while (await w.more(from)) from = 0;
+  const suffix = utf8.decode(w.bytes.subarray(from, w.end));
 
   // The frame of the document with a marker for its feature list must be the document's own
   // FeatureCollection with exactly that list.
@@ -286,20 +630,4 @@ async function packChunks(size: number, chunks: AsyncIterator<Uint8Array>, textB
 
 function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The end (exclusive) of the object or array that starts at `start`, or -1 when it does not end. */
-function valueEnd(text: string, start: number): number {
-  let depth = 0;
-  for (let i = start; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
-    } else if (c === 0x7b || c === 0x5b) {
-      depth++;
-    } else if (c === 0x7d || c === 0x5d) {
-      if (--depth === 0) return i + 1;
-    }
-  }
-  return -1;
 }
