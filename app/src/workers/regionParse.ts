@@ -259,7 +259,7 @@ export class PackBuilder {
    * Adds one record from `n` positions held as longitude, latitude pairs in `flat`. Returns false
    * when a coordinate lies outside ±90 / ±180 or is not finite (the record is added all the same).
    */
-  addFlatRing(flat: Float64Array, n: number, label: number, color: number): boolean {
+  addFlatRing(flat: Float64Array, n: number, label: number, color: number, from = 0): boolean {
     const i = this.count;
     if ((this.points + n) * 2 > this.lo.length) this.lo = grow(this.lo, (this.points + n) * 2);
     if (i + 2 > this.offsets.length || i + 1 > this.hiAt.length) this.growRecords(i + 2);
@@ -278,8 +278,8 @@ export class PackBuilder {
     let maxLng = 0;
     let inRange = true;
     for (let j = 0; j < n; j++) {
-      const lng = flat[j * 2];
-      const lat = flat[j * 2 + 1];
+      const lng = flat[from + j * 2];
+      const lat = flat[from + j * 2 + 1];
       // Also false for NaN and ±Infinity (JSON.parse turns 1e309 into Infinity).
       if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) inRange = false;
       sumLat += lat;
@@ -323,8 +323,8 @@ export class PackBuilder {
       const wide = this.wide;
       let at = this.wideCount * 2;
       for (let j = 0; j < n; j++) {
-        wide[at++] = flat[j * 2 + 1];
-        wide[at++] = flat[j * 2];
+        wide[at++] = flat[from + j * 2 + 1];
+        wide[at++] = flat[from + j * 2];
       }
       hiBase[i * 2] = WIDE;
       hiBase[i * 2 + 1] = this.wideCount;
@@ -747,6 +747,11 @@ export const L_NUM = 2;
 export const L_END = 3;
 export const KIND_NUMBERS = 1;
 export const KIND_LISTS = 2;
+/**
+ * Every element a list of exactly two numbers: the elements have no lists of their own, their
+ * numbers follow one another in `nums` from `L_NUM` on.
+ */
+export const KIND_PAIRS = 3;
 
 const NO_POSITIONS: unknown[] = [];
 
@@ -831,7 +836,9 @@ function addScannedPolygon(b: PackBuilder, sc: ScannedLists, at: number, rw: str
   const ring = at + 1;
   const n = lists[ring * LIST + L_COUNT];
   if (n === 0) return b.addCheckedRing(NO_POSITIONS, b.label(rw, rt), color);
-  if (lists[ring * LIST + L_KIND] !== KIND_LISTS) return undefined;
+  const kind = lists[ring * LIST + L_KIND];
+  if (kind === KIND_PAIRS) return b.addFlatRing(sc.nums, n, b.label(rw, rt), color, lists[ring * LIST + L_NUM]);
+  if (kind !== KIND_LISTS) return undefined;
   const nums = sc.nums;
   const flat = b.ringSpace(n);
   for (let j = 0, pos = ring + 1; j < n; j++, pos = lists[pos * LIST + L_END]) {

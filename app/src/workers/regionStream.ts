@@ -4,6 +4,7 @@ import {
   centroidGrid,
   KIND_LISTS,
   KIND_NUMBERS,
+  KIND_PAIRS,
   L_COUNT,
   L_END,
   L_KIND,
@@ -246,6 +247,54 @@ class Scratch implements ScannedLists {
     return r;
   }
 
+  /** Positions read by the last `readPairs`. */
+  private pairs = 0;
+
+  /**
+   * Reads `[n, n], [n, n], ...]` from bytes[at] (the first position's `[`) to the end of the list
+   * holding them, the numbers into `nums` from `from` on: the index past the list; -1 when it runs
+   * past `end`; -2 when it is laid out otherwise (nothing counts as read).
+   */
+  private readPairs(bytes: Uint8Array, at: number, end: number, from: number): number {
+    let nums = this.nums;
+    let n = from;
+    let i = at;
+    for (;;) {
+      if (bytes[i] !== OPEN_LIST) return -2;
+      i++;
+      while (i < end && isSpace(bytes[i])) i++;
+      const lng = readNumber(bytes, i, end);
+      if (lng !== lng) return i >= end ? -1 : -2;
+      i = numberState.end;
+      while (i < end && isSpace(bytes[i])) i++;
+      if (i >= end) return -1;
+      if (bytes[i] !== COMMA) return -2;
+      i++;
+      while (i < end && isSpace(bytes[i])) i++;
+      const lat = readNumber(bytes, i, end);
+      if (lat !== lat) return i >= end ? -1 : -2;
+      i = numberState.end;
+      while (i < end && isSpace(bytes[i])) i++;
+      if (i >= end) return -1;
+      if (bytes[i] !== CLOSE_LIST) return -2;
+      i++;
+      if (n + 2 > nums.length) nums = this.nums = growFloat(nums, n + 2);
+      nums[n++] = lng;
+      nums[n++] = lat;
+      while (i < end && isSpace(bytes[i])) i++;
+      if (i >= end) return -1;
+      const c = bytes[i];
+      if (c === CLOSE_LIST) {
+        this.pairs = (n - from) / 2;
+        return i + 1;
+      }
+      if (c !== COMMA) return -2;
+      i++;
+      while (i < end && isSpace(bytes[i])) i++;
+      if (i >= end) return -1;
+    }
+  }
+
   private readLists(bytes: Uint8Array, at: number, end: number): number {
     if (bytes[at] !== OPEN_LIST) return -2;
     let lists = this.lists;
@@ -275,8 +324,34 @@ class Scratch implements ScannedLists {
         i++;
         while (i < end && isSpace(bytes[i])) i++;
         if (i >= end) return -1;
-        if (bytes[i] !== CLOSE_LIST) continue;
-        c = CLOSE_LIST;
+        if (bytes[i] === OPEN_LIST) {
+          // Most lists of lists are outlines: read as positions of two numbers in one go.
+          const r = this.readPairs(bytes, i, end, numCount);
+          if (r === -1) return -1;
+          if (r >= 0) {
+            nums = this.nums;
+            lists[l + L_KIND] = KIND_PAIRS;
+            lists[l + L_COUNT] = this.pairs;
+            lists[l + L_END] = listCount;
+            numCount += this.pairs * 2;
+            depth--;
+            i = r;
+            if (depth === 0) {
+              this.listCount = listCount;
+              this.numCount = numCount;
+              return i;
+            }
+            while (i < end && isSpace(bytes[i])) i++;
+            if (i >= end) return -1;
+            c = bytes[i];
+          } else {
+            continue;
+          }
+        } else if (bytes[i] !== CLOSE_LIST) {
+          continue;
+        } else {
+          c = CLOSE_LIST;
+        }
       } else {
         const parent = stack[depth - 1] * LIST;
         if (lists[parent + L_KIND] === KIND_LISTS) return -2;
