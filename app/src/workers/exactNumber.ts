@@ -85,16 +85,12 @@ function storePower(e: number, hi: number, lo: number): void {
   }
 }
 
-/** ulp(h)/2 by h's biased exponent field (normal h). */
-const HALF_ULP = new Float64Array(2047);
-for (let E = 1; E <= 2046; E++) HALF_ULP[E] = E - 1076 >= -1022 ? pow2(E - 1076) : 0;
+/** Range of double-double results accepted: every term stays normal, the split products finite. */
+const MIN_RESULT = 2 ** -900;
+const MAX_RESULT = 2 ** 1020;
 
-/** Accepted exponent fields of the double-double result: 2^-900 <= h < 2^1020. */
-const MIN_FIELD = 1023 - 900;
-const MAX_FIELD = 1023 + 1019;
-
-/** Bound on |X - (h + l)| relative to h; derivation at `fromDoubleDouble`. */
-const REL_ERR = 2 ** -100;
+/** Twice the bound on |X - (h + l)| relative to h; derivation at `fromDoubleDouble`. */
+const REL_ERR2 = 2 ** -100;
 
 const TWO_26 = 2 ** 26;
 const TWO_53 = 2 ** 53;
@@ -225,9 +221,13 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
  *
  * Error bound, with u = 2^-53, T = 10^e = Th + Tl + dT (|Tl| <= u·Th, |dT| <= u²·Th): X = W·T =
  * p + pe (exact product wh·Th) + wh·Tl + wl·Th + wl·Tl + W·dT. Computing s = pe + (wh·Tl + wl·Th)
- * rounds the two products (u² each), their sum (2u²) and s (1.5·2u²); dropping wl·Tl and W·dT
- * costs u² each: |X - (p + s)| <= 9u²·wh·Th < 2^-102·h, and h + l = p + s exactly (FastTwoSum).
- * Range guard 2^-900 <= h < 2^1020 keeps every term normal and the split products finite.
+ * rounds the two products (u² each), their sum (2u²) and s (3u²); dropping wl·Tl and W·dT costs
+ * u² each: |X - (p + s)| <= 9u²·wh·Th < 2^-101·h =: eps, and h + l = p + s exactly (FastTwoSum).
+ *
+ * Rounding proof: y+ = fl(l + 2eps) >= l + eps and y- = fl(l - 2eps) <= l - eps (the rounding of
+ * l ± 2eps, |l| <= ulp(h)/2, is below 2^-104·h), so X lies in [h + y-, h + y+]. Rounding is
+ * monotone: if both ends round to h, X rounds to h. This covers h a power of two (nearer
+ * neighbour below) and exact ties (an end that is a tie rounds to h only if h is even).
  */
 function fromDoubleDouble(wh: number, wl: number, e: number, bytes: Uint8Array, at: number, to: number): number {
   if (e < MIN_E || e > MAX_E) return fallback(bytes, at, to);
@@ -243,16 +243,10 @@ function fromDoubleDouble(wh: number, wl: number, e: number, bytes: Uint8Array, 
   const s = pe + (wh * POW_LO[k] + wl * th);
   const h = p + s;
   const l = s - (h - p);
-
-  f64[0] = h;
-  const hw = u32[HI];
-  const field = hw >>> 20;
-  if (field < MIN_FIELD || field > MAX_FIELD) return fallback(bytes, at, to);
-  // X lies within err of h + l; h is X's rounding when X is strictly inside h's rounding interval.
-  // Below a power of two the neighbour is half as far, so its midpoint is a quarter ulp away.
-  let half = HALF_ULP[field];
-  if ((hw & 0xfffff) === 0 && u32[LO] === 0) half *= 0.5;
-  if (Math.abs(l) + h * REL_ERR < half) return h;
+  // NaN and infinities fail the range test too.
+  if (!(h >= MIN_RESULT && h < MAX_RESULT)) return fallback(bytes, at, to);
+  const eps2 = h * REL_ERR2;
+  if (h + (l + eps2) === h && h + (l - eps2) === h) return h;
   return fallback(bytes, at, to);
 }
 
