@@ -164,6 +164,14 @@ describe('readNumber', () => {
     '1.00000000000000000000000000000000000001',
   ])('reads %s exactly', (token) => expectExact(token));
 
+  it('reads a long fraction under a long exponent', () => {
+    const zeros = '0'.repeat(1_000_000);
+    expectExact(`0.${zeros}1e1000005`);
+    expectExact(`-0.${zeros}15e1000000017`);
+    expectExact(`1${zeros}e-1000000`);
+    expectExact(`1${zeros}.5e-1000003`);
+  });
+
   it.each([
     ['1,', 1],
     ['1]', 1],

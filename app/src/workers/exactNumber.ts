@@ -179,12 +179,12 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
     while (i < end) {
       const d = bytes[i] - 0x30;
       if (d >>> 0 > 9) break;
-      // Capped: any exponent this large is outside the table and handled by the fallback.
-      if (x < 1e6) x = x * 10 + d;
+      // Capped: an exponent this large goes to the fallback, whatever the fraction's length.
+      if (x < 1e9) x = x * 10 + d;
       i++;
     }
     if (i === start) return invalid(at);
-    e += expNeg ? -x : x;
+    e = x >= 1e9 ? NaN : e + (expNeg ? -x : x);
   }
   numberEnd = i;
 
@@ -192,7 +192,7 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
   // The first 15 digits, exactly (< 10^15 < 2^53).
   const a = n > 8 ? u * EXACT[n < 15 ? n - 8 : 7] + v : u;
   let r: number;
-  if (n > 19) r = fallback(bytes, at, i);
+  if (n > 19 || e !== e) r = fallback(bytes, at, i);
   else if (nb === 0) {
     // Clinger: a and 10^|e| exact, one correctly rounded operation.
     if (e >= 0) {
