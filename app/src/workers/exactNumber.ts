@@ -8,7 +8,8 @@
 /** Index just past the token read by the last `readNumber` call (`at` when it returned NaN). */
 export let numberEnd = 0;
 
-// Scratch for reading a double's bits; the word holding sign and exponent depends on byte order.
+// Scratch for building powers of two from their bits (table set-up only); the word holding the
+// exponent depends on byte order.
 const f64 = new Float64Array(1);
 const u32 = new Uint32Array(f64.buffer);
 f64[0] = 1;
@@ -101,9 +102,9 @@ const TWO_53 = 2 ** 53;
  * a valid token (-? (0 | [1-9][0-9]*) (. [0-9]+)? ([eE][+-]?[0-9]+)?), also for a digit right after a
  * leading 0 ("01"), which no JSON text can hold.
  *
- * The token ends at the first byte that cannot continue it, or at `end`: a token cut by `end` is
- * read as far as it goes (numberEnd === end tells the caller it may continue; "1." or "1e" cut
- * there is NaN).
+ * The token ends at the first byte that cannot continue it, or at `end` (<= bytes.length): a
+ * token cut by `end` is read as far as it goes (numberEnd === end tells the caller it may
+ * continue; "1." or "1e" cut there is NaN). No allocation unless the fallback runs.
  */
 export function readNumber(bytes: Uint8Array, at: number, end: number): number {
   let i = at;
@@ -115,8 +116,8 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
     if (++i >= end) return invalid(at);
     c = bytes[i];
   }
-  // Significant digits: the first 8 in u, the next 7 in v, the next 4 in b (nb of them); n counts
-  // all. Small integer chains: a double's multiply-add per digit would be twice the latency.
+  // Significant digits, all held exactly: the first 8 in u, the next 7 in v, the next 4 in b (nb of
+  // them); n counts all of them.
   let u = 0;
   let v = 0;
   let b = 0;
