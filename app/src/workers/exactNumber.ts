@@ -1,20 +1,264 @@
-// A JSON number token read from bytes, with the value `JSON.parse` gives it.
+// Reads JSON number tokens straight from UTF-8 bytes, giving exactly the double JSON.parse gives.
+// Decoding the document to text first would leave external strings alive until a major GC.
+//
+// The digits are gathered into integers; the value is W·10^e with W < 10^19. Most tokens end in
+// one correctly rounded operation or in a double-double product whose rounding is proved below;
+// what cannot be proved goes to Number() on the token's text, which rounds correctly.
 
-/** Where the last token read ends. */
-export const numberState = { end: 0 };
+/** Index just past the token read by the last `readNumber` call (`at` when it returned NaN). */
+export let numberEnd = 0;
 
-const TOKEN = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
+// Scratch for building powers of two from their bits (table set-up only); the word holding the
+// exponent depends on byte order.
+const f64 = new Float64Array(1);
+const u32 = new Uint32Array(f64.buffer);
+f64[0] = 1;
+const HI = u32[1] === 0x3ff00000 ? 1 : 0;
+const LO = 1 - HI;
 
-/** The number token at bytes[at..end), or NaN when none starts there; `numberState.end` is set past it. */
+/** 2^n for -1022 <= n <= 1023, built from its bits. */
+function pow2(n: number): number {
+  u32[HI] = (n + 1023) << 20;
+  u32[LO] = 0;
+  return f64[0];
+}
+
+/** x·2^n exactly, for x and the result normal (done in steps so no factor under- or overflows). */
+function scaleBy2(x: number, n: number): number {
+  while (n < -1000) {
+    x *= pow2(-1000);
+    n += 1000;
+  }
+  while (n > 1000) {
+    x *= pow2(1000);
+    n -= 1000;
+  }
+  return x * pow2(n);
+}
+
+/** 10^0 .. 10^22: exactly representable, so a literal is the exact value. */
+const EXACT = new Float64Array(23);
+for (let k = 0, p = 1; k <= 22; k++, p *= 10) EXACT[k] = p;
+
+// 10^e for MIN_E <= e <= MAX_E as hi + lo, with hi = round(10^e) and |10^e - hi - lo| <= 2^-106·hi,
+// and hi split into two halves of at most 26 bits each (hi = hiHi + hiLo) for the exact product.
+// Beyond this range the result is subnormal, near overflow or the table's lo would be subnormal.
+const MIN_E = -290;
+const MAX_E = 308;
+const POW_HI = new Float64Array(MAX_E - MIN_E + 1);
+const POW_LO = new Float64Array(MAX_E - MIN_E + 1);
+const POW_HH = new Float64Array(MAX_E - MIN_E + 1);
+const POW_HL = new Float64Array(MAX_E - MIN_E + 1);
+
+/** Veltkamp split constant 2^27 + 1. */
+const SPLIT = 134217729;
+
+function storePower(e: number, hi: number, lo: number): void {
+  const i = e - MIN_E;
+  POW_HI[i] = hi;
+  POW_LO[i] = lo;
+  // Scale near the top so SPLIT·hi cannot overflow; scaling by a power of two is exact.
+  const s = hi > 2 ** 900 ? scaleBy2(hi, -128) : hi;
+  const c = SPLIT * s;
+  const sh = c - (c - s);
+  const hh = s === hi ? sh : scaleBy2(sh, 128);
+  POW_HH[i] = hh;
+  POW_HL[i] = hi - hh;
+}
+
+{
+  // Number(bigint) rounds to nearest, ties to even, so hi and lo of exact integers are exact roundings.
+  let p = 1n;
+  for (let e = 0; e <= MAX_E; e++, p *= 10n) {
+    const hi = Number(p);
+    storePower(e, hi, Number(p - BigInt(hi)));
+  }
+  // 10^-k = 2^-s / 10^k. m = 2·floor(2^s / 10^k) + 1 is odd and 10^-k·2^(s+1) lies strictly
+  // between m - 1 and m + 1, an interval no rounding boundary of that size falls inside: m rounds
+  // as the true value does. The same holds for the odd remainder m - hiScaled.
+  let d = 10n;
+  for (let k = 1; k <= -MIN_E; k++, d *= 10n) {
+    const s = Math.ceil(k * 3.321928094887362) + 180;
+    const m = ((1n << BigInt(s)) / d) * 2n + 1n;
+    const hiScaled = Number(m);
+    const loScaled = Number(m - BigInt(hiScaled));
+    storePower(-k, scaleBy2(hiScaled, -(s + 1)), scaleBy2(loScaled, -(s + 1)));
+  }
+}
+
+/** Range of double-double results accepted: every term stays normal, the split products finite. */
+const MIN_RESULT = 2 ** -900;
+const MAX_RESULT = 2 ** 1020;
+
+/** Twice the bound on |X - (h + l)| relative to h; derivation at `fromDoubleDouble`. */
+const REL_ERR2 = 2 ** -100;
+
+const TWO_26 = 2 ** 26;
+const TWO_53 = 2 ** 53;
+
+/**
+ * Reads the JSON number token starting at bytes[at]; returns its value and sets `numberEnd` to the
+ * index just past the token. Returns NaN (numberEnd = at) when bytes[at..end) does not start with
+ * a valid token (-? (0 | [1-9][0-9]*) (. [0-9]+)? ([eE][+-]?[0-9]+)?), also for a digit right after a
+ * leading 0 ("01"), which no JSON text can hold.
+ *
+ * The token ends at the first byte that cannot continue it, or at `end` (<= bytes.length): a
+ * token cut by `end` is read as far as it goes (numberEnd === end tells the caller it may
+ * continue; "1." or "1e" cut there is NaN). No allocation unless the fallback runs.
+ */
 export function readNumber(bytes: Uint8Array, at: number, end: number): number {
   let i = at;
-  for (; i < end; i++) {
-    const c = bytes[i];
-    if (!((c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d)) break;
+  if (i >= end) return invalid(at);
+  let c = bytes[i];
+  let neg = false;
+  if (c === 0x2d) {
+    neg = true;
+    if (++i >= end) return invalid(at);
+    c = bytes[i];
   }
+  // Significant digits, all held exactly: the first 8 in u, the next 7 in v, the next 4 in b (nb of
+  // them); n counts all of them.
+  let u = 0;
+  let v = 0;
+  let b = 0;
+  let nb = 0;
+  let n = 0;
+  if (c === 0x30) {
+    i++;
+    if (i < end && bytes[i] - 0x30 >>> 0 <= 9) return invalid(at);
+  } else if (c - 0x31 >>> 0 <= 8) {
+    u = c - 0x30;
+    n = 1;
+    i++;
+    while (i < end) {
+      const d = bytes[i] - 0x30;
+      if (d >>> 0 > 9) break;
+      if (n < 8) u = u * 10 + d;
+      else if (n < 15) v = v * 10 + d;
+      else if (n < 19) {
+        b = b * 10 + d;
+        nb++;
+      }
+      n++;
+      i++;
+    }
+  } else return invalid(at);
+
+  let e = 0;
+  if (i < end && bytes[i] === 0x2e) {
+    const start = ++i;
+    // Zeros before the first significant digit count only in the exponent.
+    if (n === 0) while (i < end && bytes[i] === 0x30) i++;
+    while (i < end) {
+      const d = bytes[i] - 0x30;
+      if (d >>> 0 > 9) break;
+      if (n < 8) u = u * 10 + d;
+      else if (n < 15) v = v * 10 + d;
+      else if (n < 19) {
+        b = b * 10 + d;
+        nb++;
+      }
+      n++;
+      i++;
+    }
+    if (i === start) return invalid(at);
+    e = start - i;
+  }
+
+  if (i < end && (bytes[i] | 0x20) === 0x65) {
+    i++;
+    let expNeg = false;
+    if (i < end) {
+      const s = bytes[i];
+      if (s === 0x2d) {
+        expNeg = true;
+        i++;
+      } else if (s === 0x2b) i++;
+    }
+    const start = i;
+    let x = 0;
+    while (i < end) {
+      const d = bytes[i] - 0x30;
+      if (d >>> 0 > 9) break;
+      // Capped: an exponent this large goes to the fallback, whatever the fraction's length.
+      if (x < 1e9) x = x * 10 + d;
+      i++;
+    }
+    if (i === start) return invalid(at);
+    e = x >= 1e9 ? NaN : e + (expNeg ? -x : x);
+  }
+  numberEnd = i;
+
+  if (n === 0) return neg ? -0 : 0;
+  // The first 15 digits, exactly (< 10^15 < 2^53).
+  const a = n > 8 ? u * EXACT[n < 15 ? n - 8 : 7] + v : u;
+  let r: number;
+  if (n > 19 || e !== e) r = fallback(bytes, at, i);
+  else if (nb === 0) {
+    // Clinger: a and 10^|e| exact, one correctly rounded operation.
+    if (e >= 0) {
+      if (e <= 22) r = a * EXACT[e];
+      else if (e <= 22 + 15 && a * EXACT[e - 22] < TWO_53) r = a * EXACT[e - 22] * 1e22;
+      else r = fromDoubleDouble(a, 0, e, bytes, at, i);
+    } else if (e >= -22) r = a / EXACT[-e];
+    else r = fromDoubleDouble(a, 0, e, bytes, at, i);
+  } else {
+    // W = a·10^nb + b exactly as x1 + x2: a = aHi·2^26 + aLo, each part times 10^nb fits 53 bits.
+    const p = EXACT[nb];
+    const aHi = Math.floor(a / TWO_26);
+    const x1 = aHi * TWO_26 * p;
+    const x2 = (a - aHi * TWO_26) * p + b;
+    const wh = x1 + x2;
+    const wl = x2 - (wh - x1);
+    if (wl === 0 && e >= -22 && e <= 22) r = e >= 0 ? wh * EXACT[e] : wh / EXACT[-e];
+    else r = fromDoubleDouble(wh, wl, e, bytes, at, i);
+  }
+  return neg ? -r : r;
+}
+
+/**
+ * W·10^e for W = wh + wl (exact, |wl| <= ulp(wh)/2, W < 2^64), correctly rounded, or Number() of
+ * the token when the rounding cannot be proved.
+ *
+ * Error bound, with u = 2^-53, T = 10^e = Th + Tl + dT (|Tl| <= u·Th, |dT| <= u²·Th): X = W·T =
+ * p + pe (exact product wh·Th) + wh·Tl + wl·Th + wl·Tl + W·dT. Computing s = pe + (wh·Tl + wl·Th)
+ * rounds the two products (u² each), their sum (2u²) and s (3u²); dropping wl·Tl and W·dT costs
+ * u² each: |X - (p + s)| <= 9u²·wh·Th < 2^-101·h =: eps, and h + l = p + s exactly (FastTwoSum).
+ *
+ * Rounding proof: y+ = fl(l + 2eps) >= l + eps and y- = fl(l - 2eps) <= l - eps (the rounding of
+ * l ± 2eps, |l| <= ulp(h)/2, is below 2^-104·h), so X lies in [h + y-, h + y+]. Rounding is
+ * monotone: if both ends round to h, X rounds to h. This covers h a power of two (nearer
+ * neighbour below) and exact ties (an end that is a tie rounds to h only if h is even).
+ */
+function fromDoubleDouble(wh: number, wl: number, e: number, bytes: Uint8Array, at: number, to: number): number {
+  if (e < MIN_E || e > MAX_E) return fallback(bytes, at, to);
+  const k = e - MIN_E;
+  const th = POW_HI[k];
+  const c = SPLIT * wh;
+  const whH = c - (c - wh);
+  const whL = wh - whH;
+  const thH = POW_HH[k];
+  const thL = POW_HL[k];
+  const p = wh * th;
+  const pe = whH * thH - p + whH * thL + whL * thH + whL * thL;
+  const s = pe + (wh * POW_LO[k] + wl * th);
+  const h = p + s;
+  const l = s - (h - p);
+  // NaN and infinities fail the range test too.
+  if (!(h >= MIN_RESULT && h < MAX_RESULT)) return fallback(bytes, at, to);
+  const eps2 = h * REL_ERR2;
+  if (h + (l + eps2) === h && h + (l - eps2) === h) return h;
+  return fallback(bytes, at, to);
+}
+
+function fallback(bytes: Uint8Array, at: number, to: number): number {
   let text = '';
-  for (let k = at; k < i; k++) text += String.fromCharCode(bytes[k]);
-  if (!TOKEN.test(text)) return NaN;
-  numberState.end = i;
+  // The sign is applied by the caller.
+  for (let j = bytes[at] === 0x2d ? at + 1 : at; j < to; j++) text += String.fromCharCode(bytes[j]);
   return Number(text);
+}
+
+function invalid(at: number): number {
+  numberEnd = at;
+  return NaN;
 }

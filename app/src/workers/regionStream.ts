@@ -1,5 +1,5 @@
 import { decodeBody } from '../core/bodyDecode';
-import { numberState, readNumber } from './exactNumber';
+import { numberEnd, readNumber } from './exactNumber';
 import {
   centroidGrid,
   KIND_LISTS,
@@ -265,7 +265,7 @@ class Scratch implements ScannedLists {
       while (i < end && isSpace(bytes[i])) i++;
       const lng = readNumber(bytes, i, end);
       if (lng !== lng) return i >= end ? -1 : -2;
-      i = numberState.end;
+      i = numberEnd;
       while (i < end && isSpace(bytes[i])) i++;
       if (i >= end) return -1;
       if (bytes[i] !== COMMA) return -2;
@@ -273,7 +273,7 @@ class Scratch implements ScannedLists {
       while (i < end && isSpace(bytes[i])) i++;
       const lat = readNumber(bytes, i, end);
       if (lat !== lat) return i >= end ? -1 : -2;
-      i = numberState.end;
+      i = numberEnd;
       while (i < end && isSpace(bytes[i])) i++;
       if (i >= end) return -1;
       if (bytes[i] !== CLOSE_LIST) return -2;
@@ -357,7 +357,7 @@ class Scratch implements ScannedLists {
         if (lists[parent + L_KIND] === KIND_LISTS) return -2;
         const v = readNumber(bytes, i, end);
         if (v !== v) return -2;
-        i = numberState.end;
+        i = numberEnd;
         if (i >= end) return -1;
         if (numCount === nums.length) nums = this.nums = growFloat(nums, numCount + 1);
         nums[numCount++] = v;
