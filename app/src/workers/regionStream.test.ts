@@ -65,6 +65,32 @@ const cases: [string, Uint8Array, string, boolean][] = [
     true,
   ],
   ['numbers written with exponents and many digits', utf8(body([feature(1, { geometry: { type: 'Polygon', coordinates: [[[1.004e2, -9.5e-1], [100.40000000000000568, -0.95], [100.401, -0.9499999999999999999], [1004e-1, -95e-2]]] } })])), 'application/json', true],
+  [
+    'member names written with escapes, a geometry and its coordinates named twice (the last counts)',
+    utf8(
+      `{"data":{"type":"FeatureCollection","features":[` +
+        `{"type":"Feature","properties":{"Name":"Blok 1"},"geometry":{"type":"Polygon","coordinates":[${JSON.stringify(square(100.3, -0.9))}]},"geom\\u0065try":{"type":"Polygon","coordinates":[${JSON.stringify(square(100.4, -0.9))}]}},` +
+        `{"type":"Feature","geometry":{"type":"Polygon","coordinates":[${JSON.stringify(square(100.5, -0.9))}]},"geometry":{"type":"Polygon","coordinates":[${JSON.stringify(square(100.6, -0.9))}]}},` +
+        `{"type":"Feature","geometry":{"type":"Polygon","coordinates":[${JSON.stringify(square(100.7, -0.9))}],"coordinates":[${JSON.stringify(square(100.8, -0.9))}]}},` +
+        `{"type":"Feature","geometry":{"type":"Polygon","coordinates":[${JSON.stringify(square(100.85, -0.9))}],"c\\u006fordinates":[${JSON.stringify(square(100.9, -0.9))}]}}` +
+        `]}}`,
+    ),
+    'application/json',
+    true,
+  ],
+  [
+    'positions with a height, spaces inside lists, and holes of any numbers',
+    utf8(
+      body([
+        feature(1, { geometry: { type: 'Polygon', coordinates: [[[100.4, -0.9, 12.5], [100.41, -0.9, 0], [100.41, -0.89, 3], [100.4, -0.9, 12.5]], [[1], [2, 3, 4], []]] } }),
+        feature(2),
+      ]).replace(/\[100\.4,-0\.9,12\.5\]/g, '[ 100.4 ,\n -0.9 , 12.5 ]'),
+    ),
+    'application/json',
+    true,
+  ],
+  ['a hole with a text in it (holes are not read)', utf8(body([feature(1, { geometry: { type: 'Polygon', coordinates: [square(100.4, -0.9), [['x', 1]]] } }), feature(2)])), 'application/json', true],
+  ['a position of one number', utf8(body([feature(1), feature(2, { geometry: { type: 'MultiPolygon', coordinates: [[square(100.4, -0.9)], [[[100.5], [100.6, -0.9]]]] } })])), 'application/json', false],
   ['a leading byte-order mark', utf8(`\ufeff${body(features(3))}`), 'application/json', true],
   ['an object inside a property list (a cut inside a feature)', utf8(body([feature(1, { properties: { FolderPath: 'RW1/RT2', tags: [{ a: 1 }, { b: 2 }] } }), feature(2)])), 'application/json', false],
   ['"features" in a text before the data', utf8(`{"message":"\\"features\\":[{}]","data":${JSON.stringify({ type: 'FeatureCollection', features: features(2) })}}`), 'application/json', true],
