@@ -12,12 +12,12 @@ import {
   cellGrid,
   coordAt,
   filedSpan,
-  filedSpanOf,
   FINE_CELL,
   fineKey,
   GEO_STRIDE,
   geoOfPack,
   lowerBound,
+  packedSpan,
   PackBuilder,
   ringOf,
   type CellGrid,
@@ -247,7 +247,6 @@ export class SpatialIndex {
   private _stamp = 0;
   private readonly _hits: number[] = [];
   private readonly _span = new Float64Array(4);
-  private readonly _box = new Float64Array(4);
 
   constructor(polygons: readonly RegionPolygon[]) {
     this.polygons = polygons;
@@ -316,9 +315,7 @@ export class SpatialIndex {
       filedSpan(this._geo, id, out, 0);
       return;
     }
-    const b = this._box;
-    boundsOf(this._pack!, id, b);
-    filedSpanOf(b[0], b[1], b[2], b[3], this._centroids[id * 2], this._centroids[id * 2 + 1], out, 0);
+    packedSpan(this._pack!, id, out);
   }
 
   /**

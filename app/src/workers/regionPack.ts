@@ -37,6 +37,11 @@ export interface RegionPack {
   colors: Uint32Array;
   /** per record: an index into `rw` / `rt`. */
   labelIndex: Uint32Array;
+  /**
+   * per record: the cells it is filed in, as the rows below and above and the columns left and
+   * right of its centroid's cell; `SPAN_UNKNOWN` (255) throughout when they do not fit a byte.
+   */
+  spans: Uint8Array;
   /** distinct RW / RT label pairs. */
   rw: string[];
   rt: string[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundsOf, buildGrid, CELL_SIZE, coordAt, DENSE_CELLS, FINE_CELL, fineKey, GEO_STRIDE, PackBuilder, ringOf } from './regionParse';
+import { boundsOf, buildGrid, CELL_SIZE, coordAt, DENSE_CELLS, filedSpanOf, FINE_CELL, fineKey, GEO_STRIDE, PackBuilder, packedSpan, ringOf } from './regionParse';
 
 /** Records as [south, west, north, east] boxes, centroid at the box's middle. */
 function geoOf(boxes: readonly [number, number, number, number][]): Float64Array {
@@ -97,6 +97,8 @@ describe('PackBuilder', () => {
     ['a spread of exactly 16 bits', [[100.4, -0.95], [hiPlus(100.4, 0xffff), hiPlus(-0.95, 3)]]],
     ['a spread one past 16 bits (kept as doubles)', [[100.4, -0.95], [hiPlus(100.4, 0x10000), -0.95]]],
     ['across the equator and the prime meridian', [[-0.001, -0.001], [0.001, 0.001], [0.001, -0.001]]],
+    ['wider than the cells it may be filed in (filed at its centroid)', [[100, -1], [102, -1], [102, 1.5], [100, -1]]],
+    ['six degrees of longitude, more cells from its centroid than a byte counts', [[100, -0.95], [106, -0.95], [100, -0.94]]],
   ];
   it.each(rings)('%s: every coordinate, the bounds and the centroid come back exactly', (_n, pairs) => {
     const b = new PackBuilder(1, 1);
@@ -121,6 +123,12 @@ describe('PackBuilder', () => {
       expect(Array.from(box)).toEqual(want);
       const d = pairs.length || 1;
       expect([pack.centroids[i * 2], pack.centroids[i * 2 + 1]]).toEqual([lats.reduce((a, v) => a + v, 0) / d, lngs.reduce((a, v) => a + v, 0) / d]);
+      // The cells it is filed in, stored or worked out, are those of its bounds.
+      const span = new Float64Array(4);
+      const wantSpan = new Float64Array(4);
+      packedSpan(pack, i, span);
+      filedSpanOf(want[0], want[1], want[2], want[3], pack.centroids[i * 2], pack.centroids[i * 2 + 1], wantSpan, 0);
+      expect(Array.from(span)).toEqual(Array.from(wantSpan));
     }
   });
 });

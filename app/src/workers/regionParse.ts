@@ -156,6 +156,7 @@ export class PackBuilder {
   private centroids: Float64Array;
   private colors: Uint32Array;
   private labelIndex: Uint32Array;
+  private spans: Uint8Array;
   private readonly labels = new Map<string, Map<string, number>>();
   private readonly rw: string[] = [];
   private readonly rt: string[] = [];
@@ -179,6 +180,7 @@ export class PackBuilder {
     this.centroids = new Float64Array(r * 2);
     this.colors = new Uint32Array(r);
     this.labelIndex = new Uint32Array(r);
+    this.spans = new Uint8Array(r * 4);
   }
 
   /** Adds one record from a ring of [longitude, latitude, ...] positions (already validated). */
@@ -272,6 +274,10 @@ export class PackBuilder {
     let k = this.points * 2;
     let sumLat = 0;
     let sumLng = 0;
+    let north = 0;
+    let south = 0;
+    let east = 0;
+    let west = 0;
     let minLat = 0xffffffff;
     let maxLat = 0;
     let minLng = 0xffffffff;
@@ -296,6 +302,15 @@ export class PackBuilder {
       if (hLat > maxLat) maxLat = hLat;
       if (hLng < minLng) minLng = hLng;
       if (hLng > maxLng) maxLng = hLng;
+      if (j === 0) {
+        north = south = lat;
+        east = west = lng;
+      } else {
+        if (lat > north) north = lat;
+        if (lat < south) south = lat;
+        if (lng > east) east = lng;
+        if (lng < west) west = lng;
+      }
       k += 2;
     }
     const hiBase = this.hiBase;
@@ -337,8 +352,12 @@ export class PackBuilder {
     this.points += n;
     offsets[i + 1] = this.points;
     const d = n || 1;
-    this.centroids[i * 2] = sumLat / d;
-    this.centroids[i * 2 + 1] = sumLng / d;
+    const cLat = sumLat / d;
+    const cLng = sumLng / d;
+    this.centroids[i * 2] = cLat;
+    this.centroids[i * 2 + 1] = cLng;
+    filedSpanOf(north, south, east, west, cLat, cLng, spanScratch, 0);
+    putSpan(this.spans, i, spanScratch, cLat, cLng);
     this.colors[i] = color >>> 0;
     this.labelIndex[i] = label;
     this.count = i + 1;
@@ -353,6 +372,7 @@ export class PackBuilder {
     this.centroids = grow(this.centroids, need * 2);
     this.colors = grow(this.colors, need);
     this.labelIndex = grow(this.labelIndex, need);
+    this.spans = grow(this.spans, need * 4);
   }
 
   /** The finished pack, trimmed so its buffers can be transferred without waste. */
@@ -370,6 +390,7 @@ export class PackBuilder {
       centroids: trim(this.centroids, this.count * 2),
       colors: trim(this.colors, this.count),
       labelIndex: trim(this.labelIndex, this.count),
+      spans: trim(this.spans, this.count * 4),
       rw: this.rw,
       rt: this.rt,
     };
@@ -384,6 +405,51 @@ function putBits(bits: Uint32Array, at: number, v: number, width: number): numbe
   bits[word] |= v << shift;
   if (shift + width > 32) bits[word + 1] |= v >>> (32 - shift);
   return at + width;
+}
+
+const spanScratch = new Float64Array(4);
+/** In `RegionPack.spans`: the span is not stored (work it out from the outline). */
+export const SPAN_UNKNOWN = 255;
+
+/** Stores record i's filed span (rows r0..r1, columns c0..c1 in `span`) relative to its centroid's cell. */
+function putSpan(spans: Uint8Array, i: number, span: Float64Array, lat: number, lng: number): void {
+  const row = Math.floor(lat / CELL_SIZE);
+  const col = Math.floor(lng / CELL_SIZE);
+  const d0 = row - span[0];
+  const d1 = span[1] - row;
+  const d2 = col - span[2];
+  const d3 = span[3] - col;
+  const fits = (v: number) => v >= 0 && v < SPAN_UNKNOWN;
+  if (fits(d0) && fits(d1) && fits(d2) && fits(d3)) {
+    spans[i * 4] = d0;
+    spans[i * 4 + 1] = d1;
+    spans[i * 4 + 2] = d2;
+    spans[i * 4 + 3] = d3;
+  } else {
+    spans[i * 4] = spans[i * 4 + 1] = spans[i * 4 + 2] = spans[i * 4 + 3] = SPAN_UNKNOWN;
+  }
+}
+
+/**
+ * Record i's filed span (see `filedSpan`) from the pack, into out[at..at+3]: from the stored
+ * offsets around its centroid's cell, or worked out from its outline where none is stored.
+ */
+export function packedSpan(pack: RegionPack, i: number, out: Float64Array, at = 0): void {
+  const s = pack.spans;
+  const d0 = s[i * 4];
+  const lat = pack.centroids[i * 2];
+  const lng = pack.centroids[i * 2 + 1];
+  if (d0 === SPAN_UNKNOWN) {
+    boundsOf(pack, i, spanScratch);
+    filedSpanOf(spanScratch[0], spanScratch[1], spanScratch[2], spanScratch[3], lat, lng, out, at);
+    return;
+  }
+  const row = Math.floor(lat / CELL_SIZE);
+  const col = Math.floor(lng / CELL_SIZE);
+  out[at] = row - d0;
+  out[at + 1] = row + s[i * 4 + 1];
+  out[at + 2] = col - s[i * 4 + 2];
+  out[at + 3] = col + s[i * 4 + 3];
 }
 
 /** Grid cells of 0.01 degree; a record is filed in the cells of floor(south)..ceil(north) etc. */
@@ -646,6 +712,7 @@ export function packTransferables(pack: RegionPack): ArrayBuffer[] {
     pack.centroids,
     pack.colors,
     pack.labelIndex,
+    pack.spans,
   ];
   const g = pack.grid;
   if (g) arrays.push(g.fineKeys, g.fineStart, g.fineIds);
