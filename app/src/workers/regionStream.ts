@@ -183,38 +183,47 @@ class Window {
   ) {}
 
   /**
-   * Drops the bytes before `keep` (positions move down by `keep`) and appends at most `readBytes`
-   * more; false at the end of the document.
+   * Drops the bytes before `keep` (positions move down by `keep`, whatever the answer) and
+   * appends up to `want` more (`readBytes` by default); false at the end of the document, when
+   * nothing more came.
    */
-  async more(keep: number): Promise<boolean> {
-    while (!this.chunk || this.at >= this.chunk.length) {
-      if (this.done) return false;
-      const r = await this.chunks.next();
-      if (r.done) {
-        this.done = true;
-        this.chunk = undefined;
-        return false;
-      }
-      this.chunk = r.value;
-      this.at = 0;
-    }
-    const take = Math.min(this.readBytes, this.chunk.length - this.at);
+  async more(keep: number, want = this.readBytes): Promise<boolean> {
     const held = this.end - keep;
-    if (held + take > this.bytes.length) {
+    if (held + want > this.bytes.length) {
       // A feature longer than the window: the window grows to hold it.
       let size = this.bytes.length * 2;
-      while (size < held + take) size *= 2;
+      while (size < held + want) size *= 2;
       const next = new Uint8Array(size);
       next.set(this.bytes.subarray(keep, this.end));
       this.bytes = next;
     } else if (keep > 0) {
       this.bytes.copyWithin(0, keep, this.end);
     }
-    // The chunk is copied at once: a source may use its memory again for the next read.
-    this.bytes.set(this.chunk.subarray(this.at, this.at + take), held);
-    this.at += take;
-    this.end = held + take;
-    return true;
+    this.end = held;
+    let added = 0;
+    while (added < want) {
+      if (!this.chunk || this.at >= this.chunk.length) {
+        if (this.done) break;
+        const r = await this.chunks.next();
+        if (r.done) {
+          this.done = true;
+          this.chunk = undefined;
+          break;
+        }
+        this.chunk = r.value;
+        this.at = 0;
+        continue;
+      }
+      const take = Math.min(want - added, this.chunk.length - this.at);
+      // The chunk is copied at once: a source may use its memory again for the next read.
+      this.bytes.set(this.chunk.subarray(this.at, this.at + take), this.end);
+      this.at += take;
+      this.end += take;
+      added += take;
+      // A read of `readBytes` ends with its chunk, so that parsing keeps pace with the reads.
+      if (want === this.readBytes) break;
+    }
+    return added > 0;
   }
 }
 
@@ -676,10 +685,12 @@ async function packChunks(size: number, chunks: AsyncIterator<Uint8Array>, readB
     const sp = (spans[spanCount] ??= { start: 0, end: 0, valueStart: -1, valueEnd: 0, root: 0, numRoot: 0 });
     const r = scanFeature(bytes, s, end, scratch, sp);
     if (r < 0) {
-      // The feature goes on past the bytes held: it is scanned again once more have come.
+      // The feature goes on past the bytes held: it is scanned again once more have come, at
+      // least as many again as it has so far, so that a very long feature is scanned a few times
+      // rather than once per read.
       scratch.drop(sp);
       flush();
-      if (!(await w.more(s))) return undefined;
+      if (!(await w.more(s, Math.max(readBytes, end - s)))) return undefined;
       s = 0;
       continue;
     }
@@ -688,9 +699,10 @@ async function packChunks(size: number, chunks: AsyncIterator<Uint8Array>, readB
     s = r;
   }
   flush();
-  let from = close;
-  while (await w.more(from)) from = 0;
-  const suffix = utf8.decode(w.bytes.subarray(from, w.end));
+  // The rest of the document after the list, from its `]` on (each read drops what came before).
+  let more = await w.more(close);
+  while (more) more = await w.more(0);
+  const suffix = utf8.decode(w.bytes.subarray(0, w.end));
 
   // The frame of the document with a marker for its feature list must be the document's own
   // FeatureCollection with exactly that list.
