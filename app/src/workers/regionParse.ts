@@ -274,10 +274,11 @@ export class PackBuilder {
     let k = this.points * 2;
     let sumLat = 0;
     let sumLng = 0;
-    let north = 0;
-    let south = 0;
-    let east = 0;
-    let west = 0;
+    // Bounds start from the first point.
+    let north = n > 0 ? flat[from + 1] : 0;
+    let south = north;
+    let east = n > 0 ? flat[from] : 0;
+    let west = east;
     let minLat = 0xffffffff;
     let maxLat = 0;
     let minLng = 0xffffffff;
@@ -302,15 +303,10 @@ export class PackBuilder {
       if (hLat > maxLat) maxLat = hLat;
       if (hLng < minLng) minLng = hLng;
       if (hLng > maxLng) maxLng = hLng;
-      if (j === 0) {
-        north = south = lat;
-        east = west = lng;
-      } else {
-        if (lat > north) north = lat;
-        if (lat < south) south = lat;
-        if (lng > east) east = lng;
-        if (lng < west) west = lng;
-      }
+      if (lat > north) north = lat;
+      if (lat < south) south = lat;
+      if (lng > east) east = lng;
+      if (lng < west) west = lng;
       k += 2;
     }
     const hiBase = this.hiBase;
@@ -328,9 +324,17 @@ export class PackBuilder {
       if (need > this.hiBits.length) this.hiBits = grow(this.hiBits, need);
       const bits = this.hiBits;
       let at = this.bits;
-      for (let j = 0; j < n * 2; j += 2) {
-        at = putBits(bits, at, his[j] - minLat, wLat);
-        at = putBits(bits, at, his[j + 1] - minLng, wLng);
+      // A point's two offsets are written as one value of up to 32 bits, latitude's lowest.
+      const width = wLat + wLng;
+      if (width > 0) {
+        for (let j = 0; j < n * 2; j += 2) {
+          const v = ((his[j] - minLat) | ((his[j + 1] - minLng) << wLat)) >>> 0;
+          const word = at >>> 5;
+          const shift = at & 31;
+          bits[word] |= v << shift;
+          if (shift + width > 32) bits[word + 1] |= v >>> (32 - shift);
+          at += width;
+        }
       }
       this.bits = at;
     } else {
@@ -395,16 +399,6 @@ export class PackBuilder {
       rt: this.rt,
     };
   }
-}
-
-/** Writes the low `width` bits of `v` at bit `at` of a stream whose later bits are clear; the next bit. */
-function putBits(bits: Uint32Array, at: number, v: number, width: number): number {
-  if (width === 0) return at;
-  const word = at >>> 5;
-  const shift = at & 31;
-  bits[word] |= v << shift;
-  if (shift + width > 32) bits[word + 1] |= v >>> (32 - shift);
-  return at + width;
 }
 
 const spanScratch = new Float64Array(4);
