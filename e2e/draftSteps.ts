@@ -19,7 +19,8 @@ export const PAGE_TWO = 'Step 2 : Informasi Bangunan & Persil';
 export async function openPicker(page: Page, scope: Locator, label: string): Promise<void> {
   await expect(async () => {
     if ((await topOverlay(page).count()) === 0) await field(scope, label).click();
-    await expect(topOverlay(page)).toHaveCount(1, { timeout: 1500 });
+    // Long enough for a sheet drawn late on a loaded machine: a second tap would open a second one.
+    await expect(topOverlay(page)).toHaveCount(1, { timeout: 4000 });
   }).toPass({ timeout: 20_000 });
 }
 

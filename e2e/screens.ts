@@ -57,7 +57,8 @@ async function openPicker(page: Page, scope: Locator, label: string): Promise<vo
   await field(scope, label).evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await expect(async () => {
     if ((await topOverlay(page).count()) === 0) await field(scope, label).click();
-    await expect(topOverlay(page)).toHaveCount(1, { timeout: 1500 });
+    // Long enough for a sheet drawn late on a loaded machine: a second tap would open a second one.
+    await expect(topOverlay(page)).toHaveCount(1, { timeout: 4000 });
   }).toPass({ timeout: 20_000 });
 }
 
