@@ -94,11 +94,17 @@ const MAX_RESULT = 2 ** 1020;
 const REL_ERR2 = 2 ** -100;
 
 const TWO_26 = 2 ** 26;
+/** 2^-26: multiplying by it is exact, unlike a division's cost. */
+const TWO_M26 = 2 ** -26;
 const TWO_53 = 2 ** 53;
 
 // A view over the bytes last read, for reading four at a time.
 let view: DataView | undefined;
 let viewOf: Uint8Array | undefined;
+
+// The reader proper is too large to be inlined into its callers; a double it returned would be
+// boxed on the heap, one allocation per token. It leaves the value here for the small wrapper.
+const value = new Float64Array(1);
 
 /**
  * Reads the JSON number token starting at bytes[at]; returns its value and sets `numberEnd` to the
@@ -111,6 +117,11 @@ let viewOf: Uint8Array | undefined;
  * continue; "1." or "1e" cut there is NaN). No allocation unless the fallback runs.
  */
 export function readNumber(bytes: Uint8Array, at: number, end: number): number {
+  read(bytes, at, end);
+  return value[0];
+}
+
+function read(bytes: Uint8Array, at: number, end: number): void {
   let i = at;
   if (i >= end) return invalid(at);
   let c = bytes[i];
@@ -229,7 +240,10 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
   }
   numberEnd = i;
 
-  if (n === 0) return neg ? -0 : 0;
+  if (n === 0) {
+    value[0] = neg ? -0 : 0;
+    return;
+  }
   // a holds the first 15 digits exactly (< 10^15 < 2^53).
   let r: number;
   if (n > 19 || e !== e) r = fallback(bytes, at, i);
@@ -244,7 +258,7 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
   } else {
     // W = a·10^nb + b exactly as x1 + x2: a = aHi·2^26 + aLo, each part times 10^nb fits 53 bits.
     const p = EXACT[nb];
-    const aHi = Math.floor(a / TWO_26);
+    const aHi = Math.floor(a * TWO_M26);
     const x1 = aHi * TWO_26 * p;
     const x2 = (a - aHi * TWO_26) * p + b;
     const wh = x1 + x2;
@@ -252,7 +266,7 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
     if (wl === 0 && e >= -22 && e <= 22) r = e >= 0 ? wh * EXACT[e] : wh / EXACT[-e];
     else r = fromDoubleDouble(wh, wl, e, bytes, at, i);
   }
-  return neg ? -r : r;
+  value[0] = neg ? -r : r;
 }
 
 /**
@@ -297,7 +311,7 @@ function fallback(bytes: Uint8Array, at: number, to: number): number {
   return Number(text);
 }
 
-function invalid(at: number): number {
+function invalid(at: number): void {
   numberEnd = at;
-  return NaN;
+  value[0] = NaN;
 }
