@@ -94,11 +94,12 @@ const MAX_RESULT = 2 ** 1020;
 const REL_ERR2 = 2 ** -100;
 
 const TWO_26 = 2 ** 26;
-/** 2^-26: multiplying by it is exact, unlike a division's cost. */
+/** 2^-26: multiplying by it is exact, and cheaper than dividing by 2^26. */
 const TWO_M26 = 2 ** -26;
 const TWO_53 = 2 ** 53;
 
-// A view over the bytes last read, for reading four at a time.
+// A view over the bytes last read, for reading four at a time (DataView reads are single loads;
+// it keeps that array alive until another one is read).
 let view: DataView | undefined;
 let viewOf: Uint8Array | undefined;
 
@@ -244,7 +245,7 @@ function read(bytes: Uint8Array, at: number, end: number): void {
     value[0] = neg ? -0 : 0;
     return;
   }
-  // a holds the first 15 digits exactly (< 10^15 < 2^53).
+  // a holds the leading digits exactly (at most 15, < 10^15 < 2^53), all of them when nb is 0.
   let r: number;
   if (n > 19 || e !== e) r = fallback(bytes, at, i);
   else if (nb === 0) {
@@ -256,7 +257,8 @@ function read(bytes: Uint8Array, at: number, end: number): void {
     } else if (e >= -22) r = a / EXACT[-e];
     else r = fromDoubleDouble(a, 0, e, bytes, at, i);
   } else {
-    // W = a·10^nb + b exactly as x1 + x2: a = aHi·2^26 + aLo, each part times 10^nb fits 53 bits.
+    // W = a·10^nb + b exactly as x1 + x2: a = aHi·2^26 + aLo, each part times 10^nb fits 53 bits
+    // (aHi < 2^24, 10^nb <= 10^7 < 2^24), and x1 >= 2^26·10^nb > x2 as a >= 10^11 here.
     const p = EXACT[nb];
     const aHi = Math.floor(a * TWO_M26);
     const x1 = aHi * TWO_26 * p;
