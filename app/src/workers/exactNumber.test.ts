@@ -210,6 +210,95 @@ describe('readNumber', () => {
     expect(readNumber(bytes, 8, 8)).toBeNaN();
   });
 
+  // Digits are read several bytes at a time: fractions of every length modulo 4, every alignment
+  // in the buffer, every byte that can stop them inside a word (0x2f borrows, 0x3a-0x3f share the
+  // digits' high nibble, 0xfa-0xff carry when 6 is added), and every cut by `end`.
+  const wordTokens = [
+    '100.41720123456789',
+    '-0.9471234567890123',
+    '-0.94712345678901234',
+    '0.00000001234567891234',
+    '-0.0000000000000000000012345678901234567',
+    '0.10000000000000000555',
+    '1.2',
+    '7.0001',
+    '12345.678901234567890123',
+    '123456789012.5678',
+    '1234567890123456.5',
+    '3.14159265358979323846e-5',
+    '2.5E+12',
+    '100.417',
+    '-1.0123456789012345678',
+    '0.0001234567',
+    '123456789012345678.25',
+  ];
+  // Four bytes each, so that the stop also falls inside a word the digits share.
+  const stops = [
+    [],
+    [0x2c],
+    [0x2c, 0x2c, 0x2c, 0x2c],
+    [0x5d, 0x2c, 0x5d, 0x5d],
+    [0x20, 0x20, 0x20, 0x20],
+    [0x2f, 0x2f, 0x2f, 0x2f],
+    [0x3a, 0x3a, 0x3a, 0x3a],
+    [0x3f, 0x30, 0x30, 0x30],
+    [0x2e, 0x31, 0x31, 0x31],
+    [0x65, 0x35, 0x2c, 0x2c],
+    [0xfa, 0x30, 0x30, 0x30],
+    [0xff, 0xff, 0xff, 0xff],
+  ];
+  const jsonNumber = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
+
+  it.each(wordTokens)('reads %s at every alignment, before every stop byte and cut at every end', (token) => {
+    const body = [...encoder.encode(token)];
+    for (let pad = 0; pad < 8; pad++) {
+      for (const stop of stops) {
+        const whole = new Uint8Array([...Array(pad + 3).fill(0x31), ...body, ...stop]);
+        // A view that starts inside the buffer, as the caller's window does.
+        const bytes = whole.subarray(3);
+        const at = pad;
+        // Digits or an exponent mark after the token continue it; those stops are read as such.
+        const text = String.fromCharCode(...body, ...stop);
+        const want = text.match(/^-?[0-9.]+([eE][+-]?[0-9]+)?/)?.[0] ?? '';
+        const read = jsonNumber.test(want) ? want : token;
+        const value = readNumber(bytes, at, bytes.length);
+        if (!Object.is(value, Number(read)) || numberEnd !== at + read.length) {
+          expect.fail(`"${token}" at ${at} before [${stop}]: read ${value} to ${numberEnd - at}, want ${read}`);
+        }
+        for (let cut = at; cut < at + body.length; cut++) {
+          const prefix = token.slice(0, cut - at);
+          const v = readNumber(bytes, at, cut);
+          const ok = jsonNumber.test(prefix);
+          if (ok ? !Object.is(v, Number(prefix)) || numberEnd !== cut : !Number.isNaN(v) || numberEnd !== at) {
+            expect.fail(`"${token}" at ${at} cut to "${prefix}": read ${v} to ${numberEnd - at}`);
+          }
+        }
+      }
+    }
+  });
+
+  it('reads views of one buffer at different offsets, and other arrays in between', () => {
+    const whole = encoder.encode('[0.12345678,-0.87654321,100.41720123456789]');
+    const other = encoder.encode('9.87654321098765');
+    for (let off = 0; off < 12; off++) {
+      const view = whole.subarray(off);
+      // The first token starts at 1 in the whole buffer.
+      if (off <= 1) {
+        expect(readNumber(view, 1 - off, view.length)).toBe(0.12345678);
+        expect(numberEnd).toBe(11 - off);
+      }
+      expect(readNumber(view, 12 - off, view.length)).toBe(-0.87654321);
+      expect(numberEnd).toBe(23 - off);
+      expect(readNumber(other, 0, other.length)).toBe(9.87654321098765);
+      expect(readNumber(view, 24 - off, view.length)).toBe(100.41720123456789);
+      expect(numberEnd).toBe(42 - off);
+      // A shorter view of the same start: the token is cut where the view ends.
+      const short = whole.subarray(off, 31);
+      expect(readNumber(short, 24 - off, short.length)).toBe(100.417);
+      expect(numberEnd).toBe(31 - off);
+    }
+  });
+
   it.each(['01', '-01', '00', '-', '1.', '-1.', '.5', '-.5', '1e', '1E', '+1', '--1', '1e+', '1e-', '1.e5', 'NaN', 'Infinity', '-Infinity', ' 1', 'x', '', '1.-5', '-e5'])(
     'rejects "%s"',
     (token) => {

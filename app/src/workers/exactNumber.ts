@@ -94,7 +94,18 @@ const MAX_RESULT = 2 ** 1020;
 const REL_ERR2 = 2 ** -100;
 
 const TWO_26 = 2 ** 26;
+/** 2^-26: multiplying by it is exact, and cheaper than dividing by 2^26. */
+const TWO_M26 = 2 ** -26;
 const TWO_53 = 2 ** 53;
+
+// A view over the bytes last read, for reading four at a time (DataView reads are single loads;
+// it keeps that array alive until another one is read).
+let view: DataView | undefined;
+let viewOf: Uint8Array | undefined;
+
+// The reader proper is too large to be inlined into its callers; a double it returned would be
+// boxed on the heap, one allocation per token. It leaves the value here for the small wrapper.
+const value = new Float64Array(1);
 
 /**
  * Reads the JSON number token starting at bytes[at]; returns its value and sets `numberEnd` to the
@@ -107,6 +118,11 @@ const TWO_53 = 2 ** 53;
  * continue; "1." or "1e" cut there is NaN). No allocation unless the fallback runs.
  */
 export function readNumber(bytes: Uint8Array, at: number, end: number): number {
+  read(bytes, at, end);
+  return value[0];
+}
+
+function read(bytes: Uint8Array, at: number, end: number): void {
   let i = at;
   if (i >= end) return invalid(at);
   let c = bytes[i];
@@ -116,10 +132,9 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
     if (++i >= end) return invalid(at);
     c = bytes[i];
   }
-  // Significant digits, all held exactly: the first 8 in u, the next 7 in v, the next 4 in b (nb of
-  // them); n counts all of them.
-  let u = 0;
-  let v = 0;
+  // Significant digits, all held exactly: a leading run of at most 15 in a, the rest, up to 19 in all,
+  // in b (nb of them; a holds at least 12 once b holds any, so nb <= 7); n counts all of them.
+  let a = 0;
   let b = 0;
   let nb = 0;
   let n = 0;
@@ -127,14 +142,13 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
     i++;
     if (i < end && bytes[i] - 0x30 >>> 0 <= 9) return invalid(at);
   } else if (c - 0x31 >>> 0 <= 8) {
-    u = c - 0x30;
+    a = c - 0x30;
     n = 1;
     i++;
     while (i < end) {
       const d = bytes[i] - 0x30;
       if (d >>> 0 > 9) break;
-      if (n < 8) u = u * 10 + d;
-      else if (n < 15) v = v * 10 + d;
+      if (n < 15) a = a * 10 + d;
       else if (n < 19) {
         b = b * 10 + d;
         nb++;
@@ -149,17 +163,55 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
     const start = ++i;
     // Zeros before the first significant digit count only in the exponent.
     if (n === 0) while (i < end && bytes[i] === 0x30) i++;
-    while (i < end) {
-      const d = bytes[i] - 0x30;
-      if (d >>> 0 > 9) break;
-      if (n < 8) u = u * 10 + d;
-      else if (n < 15) v = v * 10 + d;
-      else if (n < 19) {
-        b = b * 10 + d;
-        nb++;
+    if (bytes !== viewOf) {
+      view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      viewOf = bytes;
+    }
+    const dv = view as DataView;
+    // Four bytes at a time while four remain; the run ends inside the word that holds a non-digit.
+    for (;;) {
+      let k: number;
+      let x: number;
+      if (i + 4 <= end) {
+        const w = dv.getUint32(i, true);
+        // A byte is a digit iff its high nibble is 3 and adding 6 keeps it so (no carry can reach a
+        // byte whose lower neighbours are all digits).
+        const bad = ((w & 0xf0f0f0f0) ^ 0x30303030) | (((w + 0x06060606) & 0xf0f0f0f0) ^ 0x30303030);
+        if (bad === 0) {
+          k = 4;
+          x = w - 0x30303030;
+        } else {
+          // Digits before the first non-digit byte (the lowest flagged one), moved to the top so
+          // the bytes after them, borrows included, fall out and zeros lead.
+          k = (31 - Math.clz32(bad & -bad)) >> 3;
+          if (k === 0) break;
+          x = (w - 0x30303030) << (32 - 8 * k);
+        }
+      } else {
+        // Under four bytes left: the digits among them, one by one, as one word.
+        k = 0;
+        x = 0;
+        while (i + k < end) {
+          const d = bytes[i + k] - 0x30;
+          if (d >>> 0 > 9) break;
+          x = (x >>> 8) | (d << 24);
+          k++;
+        }
+        if (k === 0) break;
       }
-      n++;
-      i++;
+      // Four digit bytes, first digit lowest: pairs, then the 4-digit value.
+      x = (x * 10 + (x >>> 8)) & 0x00ff00ff;
+      const q = (x & 0xff) * 100 + (x >>> 16);
+      // Whole words only: a word that would take a past 15 digits starts b (a has >= 12 then).
+      if (n + k <= 15) a = a * EXACT[k] + q;
+      else if (n + k <= 19) {
+        b = b * EXACT[k] + q;
+        nb += k;
+      }
+      // Past 19 digits they are only counted: the fallback reads the text.
+      n += k;
+      i += k;
+      if (k < 4) break;
     }
     if (i === start) return invalid(at);
     e = start - i;
@@ -189,9 +241,11 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
   }
   numberEnd = i;
 
-  if (n === 0) return neg ? -0 : 0;
-  // The first 15 digits, exactly (< 10^15 < 2^53).
-  const a = n > 8 ? u * EXACT[n < 15 ? n - 8 : 7] + v : u;
+  if (n === 0) {
+    value[0] = neg ? -0 : 0;
+    return;
+  }
+  // a holds the leading digits exactly (at most 15, < 10^15 < 2^53), all of them when nb is 0.
   let r: number;
   if (n > 19 || e !== e) r = fallback(bytes, at, i);
   else if (nb === 0) {
@@ -203,9 +257,10 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
     } else if (e >= -22) r = a / EXACT[-e];
     else r = fromDoubleDouble(a, 0, e, bytes, at, i);
   } else {
-    // W = a·10^nb + b exactly as x1 + x2: a = aHi·2^26 + aLo, each part times 10^nb fits 53 bits.
+    // W = a·10^nb + b exactly as x1 + x2: a = aHi·2^26 + aLo, each part times 10^nb fits 53 bits
+    // (aHi < 2^24, 10^nb <= 10^7 < 2^24), and x1 >= 2^26·10^nb > x2 as a >= 10^11 here.
     const p = EXACT[nb];
-    const aHi = Math.floor(a / TWO_26);
+    const aHi = Math.floor(a * TWO_M26);
     const x1 = aHi * TWO_26 * p;
     const x2 = (a - aHi * TWO_26) * p + b;
     const wh = x1 + x2;
@@ -213,7 +268,7 @@ export function readNumber(bytes: Uint8Array, at: number, end: number): number {
     if (wl === 0 && e >= -22 && e <= 22) r = e >= 0 ? wh * EXACT[e] : wh / EXACT[-e];
     else r = fromDoubleDouble(wh, wl, e, bytes, at, i);
   }
-  return neg ? -r : r;
+  value[0] = neg ? -r : r;
 }
 
 /**
@@ -258,7 +313,7 @@ function fallback(bytes: Uint8Array, at: number, to: number): number {
   return Number(text);
 }
 
-function invalid(at: number): number {
+function invalid(at: number): void {
   numberEnd = at;
-  return NaN;
+  value[0] = NaN;
 }
