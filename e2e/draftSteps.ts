@@ -15,8 +15,13 @@ export const saveButton = (page: Page) => screen(page).locator('.lm-fd-save');
 export const PAGE_ONE = 'Form Pendataan 1';
 export const PAGE_TWO = 'Step 2 : Informasi Bangunan & Persil';
 
-/** Taps a read-only field until its sheet is open (a tap during a scroll can land beside it). */
-export async function openPicker(page: Page, scope: Locator, label: string): Promise<void> {
+/**
+ * Taps a read-only field until its sheet is open: Ionic scrolls a field that was just typed into
+ * back into view, and a tap during that scroll lands beside the field. `centre` first scrolls the
+ * field to the middle, so where the page stops does not hang on the heights above it.
+ */
+export async function openPicker(page: Page, scope: Locator, label: string, centre = false): Promise<void> {
+  if (centre) await field(scope, label).evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await expect(async () => {
     if ((await topOverlay(page).count()) === 0) await field(scope, label).click();
     // Long enough for a sheet drawn late on a loaded machine: a second tap would open a second one.
@@ -24,8 +29,9 @@ export async function openPicker(page: Page, scope: Locator, label: string): Pro
   }).toPass({ timeout: 20_000 });
 }
 
-export async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  await openPicker(page, scope, label);
+/** Taps a read-only field and one row of its sheet, and waits for the sheet to go. */
+export async function pick(page: Page, scope: Locator, label: string, option: string, centre = false): Promise<void> {
+  await openPicker(page, scope, label, centre);
   await topOverlay(page).getByRole('button', { name: option, exact: true }).click();
   await expect(topOverlay(page)).toHaveCount(0);
 }

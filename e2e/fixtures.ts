@@ -118,3 +118,25 @@ export async function signIn(page: Page, server: TestServer, who = server.demo):
   await screen.getByRole('button', { name: 'MASUK' }).click();
   await expect(topScreen(page).getByText('Menu Utama')).toBeVisible();
 }
+
+/** The names of the entries of the secure storage (the sealed token is stored as "tokens"). */
+export function secureEntries(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('lumora-secure', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('keys');
+          open.result.createObjectStore('values');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result.map(String));
+          };
+        };
+      }),
+  );
+}

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openPicker as openSheetOf, pick as pickOption } from './draftSteps';
 import { expect, signIn, topOverlay, topScreen, type TestServer } from './fixtures';
 
 /**
@@ -52,21 +53,10 @@ async function settings(page: Page, server: TestServer): Promise<void> {
   await expect(screen(page).getByText('Pengaturan Akun')).toBeVisible();
 }
 
-async function openPicker(page: Page, scope: Locator, label: string): Promise<void> {
-  // Centred first, so where the page scrolls does not hang on the heights above the field.
-  await field(scope, label).evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await expect(async () => {
-    if ((await topOverlay(page).count()) === 0) await field(scope, label).click();
-    // Long enough for a sheet drawn late on a loaded machine: a second tap would open a second one.
-    await expect(topOverlay(page)).toHaveCount(1, { timeout: 4000 });
-  }).toPass({ timeout: 20_000 });
-}
-
-async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  await openPicker(page, scope, label);
-  await topOverlay(page).getByRole('button', { name: option, exact: true }).click();
-  await expect(topOverlay(page)).toHaveCount(0);
-}
+// Fields are centred before they are tapped, so that the states' text boxes do not depend on
+// where the page scrolled.
+const openPicker = (page: Page, scope: Locator, label: string) => openSheetOf(page, scope, label, true);
+const pick = (page: Page, scope: Locator, label: string, option: string) => pickOption(page, scope, label, option, true);
 
 async function pageOne(page: Page, server: TestServer): Promise<void> {
   await home(page, server);

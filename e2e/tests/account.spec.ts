@@ -1,5 +1,5 @@
 import type { CDPSession, Page, Route } from '@playwright/test';
-import { expect, messageBar, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
+import { expect, messageBar, secureEntries, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 const SHOTS = 'test-results/shots';
 
@@ -69,27 +69,6 @@ function boxNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
 }
 
-/** The names of the entries of the secure storage (the sealed token is stored as "tokens"). */
-function secureEntries(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lumora-secure', 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('keys');
-          open.result.createObjectStore('values');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result.map(String));
-          };
-        };
-      }),
-  );
-}
 
 /** Leaves something in the region cache box, as a visit to the map would. */
 function seedRegionBox(page: Page): Promise<void> {

@@ -25,7 +25,7 @@ import {
   screen,
   takePhoto,
 } from '../draftSteps';
-import { expect, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
+import { expect, secureEntries, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 const SHOTS = 'test-results/shots/drafts';
 const CREATE = '**/api/v1/surveys/data-warga-lmr/create';
@@ -62,23 +62,6 @@ async function logout(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: /^Logout/ }).click();
   await topOverlay(page).getByRole('button', { name: 'Logout' }).click();
   await expect(screen(page).getByText('Login Form.')).toBeVisible();
-}
-
-function secureEntries(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lumora-secure', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result.map(String));
-          };
-        };
-      }),
-  );
 }
 
 const photoNames = async (page: Page) => Object.keys(await photoFiles(page)).filter((n) => /^bangunan_\d+\.jpg$/.test(n)).sort();

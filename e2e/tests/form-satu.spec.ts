@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openPicker, pick } from '../draftSteps';
 import { expect, messageBar, signIn, test, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 const SHOTS = 'test-results/shots/form-satu';
@@ -26,25 +27,6 @@ const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact
 // Ionic's scroll assist briefly clones a focused input; the clone is never the field.
 const input = (scope: Locator, label: string) => field(scope, label).and(scope.locator('input:not(.cloned-input)'));
 const next = (page: Page) => screen(page).getByRole('button', { name: 'SELANJUTNYA' });
-
-/**
- * Taps a read-only field until its sheet is open. Ionic scrolls a field that was just typed into
- * back into view, and a tap during that scroll lands beside the field.
- */
-async function openPicker(page: Page, scope: Locator, label: string): Promise<void> {
-  await expect(async () => {
-    if ((await topOverlay(page).count()) === 0) await field(scope, label).click();
-    // Long enough for a sheet drawn late on a loaded machine: a second tap would open a second one.
-    await expect(topOverlay(page)).toHaveCount(1, { timeout: 4000 });
-  }).toPass({ timeout: 20_000 });
-}
-
-/** Taps a read-only field and one row of its sheet, and waits for the sheet to go. */
-async function pick(page: Page, scope: Locator, label: string, option: string): Promise<void> {
-  await openPicker(page, scope, label);
-  await topOverlay(page).getByRole('button', { name: option, exact: true }).click();
-  await expect(topOverlay(page)).toHaveCount(0);
-}
 
 /** Chooses a date in the birth-date dialog (month and year through the wheel, then the day). */
 async function pickDate(page: Page, scope: Locator, day: number, month: number, year: number): Promise<void> {

@@ -2,6 +2,7 @@ import { decodeBody } from '../core/bodyDecode';
 import { numberEnd, readNumber } from './exactNumber';
 import {
   centroidGrid,
+  isObj,
   KIND_LISTS,
   KIND_NUMBERS,
   KIND_PAIRS,
@@ -18,7 +19,7 @@ import {
   type StatusColors,
 } from './regionParse';
 
-/** Bytes of the body decoded and cut into features at a time. */
+/** Bytes of the body taken into the window at a time (the features of one read are parsed together). */
 export const READ_BYTES = 64 * 1024;
 
 /** Where the document comes from: its size, its bytes in order a chunk at a time, or all at once. */
@@ -124,18 +125,18 @@ function readAsUtf8(contentType: string): boolean {
  * same failures as `parseRegionDocument` of its text. A stored block document is JSON, so a body
  * without a type is read as JSON.
  *
- * The document is read and decoded as its bytes come, and each feature is parsed alone and
- * dropped once packed: neither the whole text nor the whole parsed tree ever exists, so the
- * worker holds little more than the packed records. A document this way cannot read exactly
- * (another encoding, a feature list it cannot cut apart, any fault) is read again whole by
- * `parseRegionDocument`, which then gives the result or names the fault.
+ * The document is read `readBytes` at a time and packed feature by feature (see `_packInPieces`):
+ * neither the whole text nor the whole parsed tree ever exists, so the worker holds little more
+ * than the packed records. A document this way cannot read exactly (another encoding, a feature
+ * list it cannot cut apart, any fault) is read again whole by `parseRegionDocument`, which then
+ * gives the result or names the fault.
  */
-export async function parseRegionBytes(source: ByteSource, contentType = '', textBytes = READ_BYTES): Promise<RegionPack> {
+export async function parseRegionBytes(source: ByteSource, contentType = '', readBytes = READ_BYTES): Promise<RegionPack> {
   const type = contentType || 'application/json';
   if (readAsUtf8(type)) {
     let pack: RegionPack | undefined;
     try {
-      pack = await _packInPieces(source, textBytes);
+      pack = await _packInPieces(source, readBytes);
     } catch {
       pack = undefined;
     }
@@ -183,16 +184,17 @@ class Window {
   ) {}
 
   /**
-   * Drops the bytes before `keep` (positions move down by `keep`, whatever the answer) and
-   * appends up to `want` more (`readBytes` by default); false at the end of the document, when
-   * nothing more came.
+   * Drops the bytes before `keep` (positions move down by `keep`, whatever the answer) and appends
+   * reads of at most `readBytes` each until at least `atLeast` bytes more have come (one read by
+   * default); false at the end of the document, when nothing more came.
    */
-  async more(keep: number, want = this.readBytes): Promise<boolean> {
+  async more(keep: number, atLeast = 1): Promise<boolean> {
     const held = this.end - keep;
-    if (held + want > this.bytes.length) {
+    const room = held + atLeast + this.readBytes;
+    if (room > this.bytes.length) {
       // A feature longer than the window: the window grows to hold it.
       let size = this.bytes.length * 2;
-      while (size < held + want) size *= 2;
+      while (size < room) size *= 2;
       const next = new Uint8Array(size);
       next.set(this.bytes.subarray(keep, this.end));
       this.bytes = next;
@@ -201,7 +203,7 @@ class Window {
     }
     this.end = held;
     let added = 0;
-    while (added < want) {
+    while (added < atLeast) {
       if (!this.chunk || this.at >= this.chunk.length) {
         if (this.done) break;
         const r = await this.chunks.next();
@@ -214,14 +216,12 @@ class Window {
         this.at = 0;
         continue;
       }
-      const take = Math.min(want - added, this.chunk.length - this.at);
+      const take = Math.min(this.readBytes, this.chunk.length - this.at);
       // The chunk is copied at once: a source may use its memory again for the next read.
       this.bytes.set(this.chunk.subarray(this.at, this.at + take), this.end);
       this.at += take;
       this.end += take;
       added += take;
-      // A read of `readBytes` ends with its chunk, so that parsing keeps pace with the reads.
-      if (want === this.readBytes) break;
     }
     return added > 0;
   }
@@ -690,7 +690,7 @@ async function packChunks(size: number, chunks: AsyncIterator<Uint8Array>, readB
       // rather than once per read.
       scratch.drop(sp);
       flush();
-      if (!(await w.more(s, Math.max(readBytes, end - s)))) return undefined;
+      if (!(await w.more(s, end - s))) return undefined;
       s = 0;
       continue;
     }
@@ -713,8 +713,4 @@ async function packChunks(size: number, chunks: AsyncIterator<Uint8Array>, readB
   const list = data.features;
   if (!Array.isArray(list) || list.length !== 1 || list[0] !== mark) return undefined;
   return b.finish(dropped);
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

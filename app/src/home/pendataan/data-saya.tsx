@@ -200,7 +200,7 @@ export function _DeepCard({ onSee }: { onSee: () => void }) {
       <div className="lm-ds-card lm-ds-card-deep">
         <IonIcon icon={warningOutline} className="lm-ds-deep-icon" aria-hidden="true" />
         <span className="lm-ds-deep-text">Data tidak dapat ditampilkan</span>
-        <button type="button" className="lm-ds-deep-see" onClick={onSee}>
+        <button type="button" className="lm-ds-deep-see lm-see-chip lm-tap48" onClick={onSee}>
           <IonIcon icon={eyeOutline} aria-hidden="true" />
           Lihat detail
         </button>

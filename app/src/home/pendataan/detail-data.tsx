@@ -433,7 +433,7 @@ export function _buildInfoRow(screen: ScreenHandle, label: string, value: unknow
       <div className="lm-dd-row-label">{label}</div>
       <div className="lm-dd-row-value">
         {v.kind === 'button' ? (
-          <button type="button" className="lm-dd-see lm-tap48" onClick={() => _showJsonDialog(screen, label, v.decoded)}>
+          <button type="button" className="lm-see-chip lm-tap48" onClick={() => _showJsonDialog(screen, label, v.decoded)}>
             <IonIcon icon={eyeOutline} aria-hidden="true" />
             {v.label}
           </button>
