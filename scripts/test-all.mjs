@@ -9,6 +9,8 @@ const out = join(process.cwd(), 'test-results');
 mkdirSync(out, { recursive: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
+// Names of the failed tests, repeated just above the totals so that a short tail of the log shows them.
+const failures = [];
 
 function run(name, cmd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
@@ -35,6 +37,11 @@ function vitest(name, file, projects) {
   totals.passed += v.numPassedTests ?? 0;
   totals.failed += v.numFailedTests ?? 0;
   totals.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+  for (const f of v.testResults ?? []) {
+    for (const a of f.assertionResults ?? []) {
+      if (a.status === 'failed') failures.push(`${name}: ${f.name.replace(process.cwd() + '/', '')} › ${a.fullName ?? a.title}`);
+    }
+  }
   if (status !== 0 && (v.numFailedTests ?? 0) === 0) broken = true;
 }
 
@@ -54,8 +61,23 @@ if (existsSync(pwJson)) {
   totals.failed += s.unexpected ?? 0;
   totals.skipped += s.skipped ?? 0;
   if (pStatus !== 0 && (s.unexpected ?? 0) === 0) broken = true;
+  collectJourneyFailures(p.suites ?? [], []);
 } else broken = true;
 
+/** Walks Playwright's report and records every test whose final outcome was unexpected. */
+function collectJourneyFailures(suites, path) {
+  for (const suite of suites) {
+    const here = suite.title ? [...path, suite.title] : path;
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'unexpected') failures.push(`journeys: ${[...here, spec.title].join(' › ')}`);
+      }
+    }
+    collectJourneyFailures(suite.suites ?? [], here);
+  }
+}
+
+if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 if (lintStatus !== 0) console.log('\nThe lint failed: see "=== lint (eslint) ===" above.');
 if (broken) console.log('\nA test runner stopped before reporting its results.');
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

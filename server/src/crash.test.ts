@@ -180,17 +180,28 @@ describe('crash safety of the create', () => {
       let previous: string[] = [];
       let acked: string[] = [];
       const killedMidway: boolean[] = [];
-      for (const seed of [11, 12, 13]) {
+      for (const seed of [8, 12, 4]) {
         // Seeded, so a failing round can be replayed.
         const next = random(seed);
         const keys = Array.from({ length: 10 }, (_, i) => `burst-${seed}-${i}`);
-        const replies = keys.map((key) => submit(child.base, token, key).then((r) => (r?.status === 201 ? key : null)));
-        await new Promise((r) => setTimeout(r, Math.floor(next() * 80)));
-        child.proc.kill('SIGKILL');
+        // The kill follows a seeded count of replies (0: a seeded few milliseconds into the burst),
+        // so it lands mid-burst however fast the machine is.
+        const killAfter = Math.floor(next() * 5);
+        const victim = child;
+        let answered = 0;
+        const kill = () => victim.proc.kill('SIGKILL');
+        const replies = keys.map((key) =>
+          submit(victim.base, token, key).then((r) => {
+            if (++answered === killAfter) kill();
+            return r?.status === 201 ? key : null;
+          }),
+        );
+        if (killAfter === 0) setTimeout(kill, Math.floor(next() * 5));
         await child.exited;
         acked = (await Promise.all(replies)).filter((k): k is string => k !== null);
         previous = keys;
         killedMidway.push(acked.length < keys.length);
+        if (process.env.CRASH_TRACE) console.log(`round ${seed}: kill after ${killAfter}, ${acked.length} acknowledged`);
 
         child = await start(dir);
         const counts = inspect(dir);
