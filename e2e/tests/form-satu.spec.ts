@@ -449,3 +449,34 @@ test('the definition: waiting screen, orange failure text, and the form again af
   await chooseKind(page, 'Fasilitas Umum', 'Sekolah');
   await expect(next(page)).toBeEnabled();
 });
+
+test('a double tap on a field opens one sheet or dialog, and the field opens again once it is closed', async ({ page, server }) => {
+  await openForm(page, server);
+  await chooseKind(page, 'Hunian', 'Rumah Tinggal');
+  const overlays = page.locator('.lm-overlay');
+  // Both taps land before the first sheet is drawn, as on a slow phone.
+  const doubleTap = (scope: Locator, label: string) =>
+    field(scope, label).evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+  for (const [scope, label, close] of [
+    [screen(page), 'Pilih Jenis Bangunan', 'Hunian'],
+    [member(page, 1, 1), 'Tanggal Lahir', 'Batal'],
+    [member(page, 1, 1), 'Jenis Kelamin', 'Perempuan'],
+  ] as const) {
+    await field(scope, label).scrollIntoViewIfNeeded();
+    await doubleTap(scope, label);
+    await expect(topOverlay(page)).toHaveCount(1);
+    // The date dialog's code loads on the first tap: give a second dialog time to appear.
+    await page.waitForTimeout(500);
+    await expect(overlays, label).toHaveCount(1);
+    await topOverlay(page).getByRole('button', { name: close, exact: true }).click();
+    await expect(overlays).toHaveCount(0);
+    await openPicker(page, scope, label);
+    await expect(overlays).toHaveCount(1);
+    await topOverlay(page).getByRole('button', { name: close, exact: true }).click();
+    await expect(overlays).toHaveCount(0);
+  }
+  await expect(input(member(page, 1, 1), 'Jenis Kelamin')).toHaveValue('Perempuan');
+});

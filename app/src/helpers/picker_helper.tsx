@@ -32,6 +32,24 @@ function write(controller: TextController, text: string | undefined): string | u
   return text;
 }
 
+// Screens with a picker open or opening. A second tap that lands before the first sheet is drawn
+// (a slow phone, a double tap) would otherwise stack a second sheet under the first.
+const picking = new Set<ScreenHandle['id']>();
+
+/** Opens one picker over `screen` at a time; a tap while one is open or opening opens nothing. */
+function onePicker<T>(screen: ScreenHandle, open: () => Promise<T | undefined>): Promise<T | undefined> {
+  if (picking.has(screen.id)) return Promise.resolve(undefined);
+  picking.add(screen.id);
+  let opened: Promise<T | undefined>;
+  try {
+    opened = open();
+  } catch (e) {
+    picking.delete(screen.id);
+    throw e;
+  }
+  return opened.finally(() => picking.delete(screen.id));
+}
+
 function bar(screen: ScreenHandle, text: string): void {
   showMessageBar(screen, { text, durationMs: 4000 });
 }
@@ -97,11 +115,13 @@ function SheetBody<T>({
 }
 
 function optionSheet<T>(screen: ScreenHandle, title: string, rows: Row<T>[], heightFraction: number) {
-  return openSheet<T>(screen, (close) => <SheetBody title={title} rows={rows} close={close} />, {
-    heightFraction,
-    radius: 16,
-    label: title,
-  });
+  return onePicker(screen, () =>
+    openSheet<T>(screen, (close) => <SheetBody title={title} rows={rows} close={close} />, {
+      heightFraction,
+      radius: 16,
+      label: title,
+    }),
+  );
 }
 
 /** A sheet of the definition's options for `field`, writing the value or the label. */
@@ -183,31 +203,35 @@ export async function pickSubJenisBangunan(screen: ScreenHandle, jenisBangunan: 
 /** "Hunian", "Usaha", "Fasilitas Umum" or "Lainnya"; returned for the caller to write. */
 export function pickJenisBangunan(screen: ScreenHandle): Promise<string | undefined> {
   const kinds = ['Hunian', 'Usaha', 'Fasilitas Umum', 'Lainnya'];
-  return openSheet<string>(
-    screen,
-    (close) => (
-      <SheetBody
-        title="Pilihan Opsi"
-        titleClass="lm-pick-title lm-pick-title-bold"
-        rows={kinds.map((k) => ({ key: k, title: k, value: k }))}
-        close={close}
-        dividers={false}
-        bottomGap={0}
-        rowClass="lm-pick-row"
-        scroll={false}
-      />
+  return onePicker(screen, () =>
+    openSheet<string>(
+      screen,
+      (close) => (
+        <SheetBody
+          title="Pilihan Opsi"
+          titleClass="lm-pick-title lm-pick-title-bold"
+          rows={kinds.map((k) => ({ key: k, title: k, value: k }))}
+          close={close}
+          dividers={false}
+          bottomGap={0}
+          rowClass="lm-pick-row"
+          scroll={false}
+        />
+      ),
+      { radius: 16, label: 'Pilihan Opsi' },
     ),
-    { radius: 16, label: 'Pilihan Opsi' },
   );
 }
 
 function twoRowSheet<T>(screen: ScreenHandle, title: string, rows: Row<T>[]) {
-  return openSheet<T>(
-    screen,
-    (close) => (
-      <SheetBody title={title} rows={rows} close={close} bottomGap={20} rowClass="lm-pick-row" scroll={false} />
+  return onePicker(screen, () =>
+    openSheet<T>(
+      screen,
+      (close) => (
+        <SheetBody title={title} rows={rows} close={close} bottomGap={20} rowClass="lm-pick-row" scroll={false} />
+      ),
+      { radius: 16, label: title },
     ),
-    { radius: 16, label: title },
   );
 }
 
@@ -244,10 +268,12 @@ function yearSheet(screen: ScreenHandle, lastYear: number, bounds: YearBounds | 
     value: y,
     disabled: bounds ? !isYearSelectable(y, bounds) : false,
   }));
-  return openSheet<number>(
-    screen,
-    (close) => <SheetBody title="Pilih Tahun" rows={rows} close={close} bottomGap={0} rowClass="lm-pick-row lm-pick-year" />,
-    { height: 300, radius: 16, label: 'Pilih Tahun' },
+  return onePicker(screen, () =>
+    openSheet<number>(
+      screen,
+      (close) => <SheetBody title="Pilih Tahun" rows={rows} close={close} bottomGap={0} rowClass="lm-pick-row lm-pick-year" />,
+      { height: 300, radius: 16, label: 'Pilih Tahun' },
+    ),
   );
 }
 
@@ -262,9 +288,12 @@ export function pickTahunNovalidasi(screen: ScreenHandle, lastYear: number): Pro
 
 /** The date-picker dialog (1 January 1900 to today); writes day-month-year on "Pilih". */
 export async function pickTanggalLahir(screen: ScreenHandle, controller: TextController): Promise<string | undefined> {
-  const { openTanggalDialog } = await import('./tanggalDialog');
-  if (!screen.mounted) return undefined;
-  const date = await openTanggalDialog(screen, initialTanggal(controller.text));
+  // Held from the tap on: the dialog's code may still be loading when a second tap comes.
+  const date = await onePicker(screen, async () => {
+    const { openTanggalDialog } = await import('./tanggalDialog');
+    if (!screen.mounted) return undefined;
+    return openTanggalDialog(screen, initialTanggal(controller.text));
+  });
   return write(controller, date ? formatTanggal(date) : undefined);
 }
 
