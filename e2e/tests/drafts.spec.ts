@@ -457,3 +457,34 @@ test('a killed app: both pages come back after a relaunch, and the survey sent i
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 });
+
+test('a double tap on "Form Survey" opens one form, or one recovery sheet when a draft waits', async ({ page, server }) => {
+  await signInAs(page, server, await newSurveyor(server, 'g'));
+  const tile = screen(page).getByText('Form Survey');
+  // Both taps land before anything is drawn, as on a slow phone.
+  const doubleTap = () =>
+    tile.evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+  const forms = page.locator('.lm-screen').filter({ hasText: PAGE_ONE });
+
+  await doubleTap();
+  await expect(screen(page).getByText(PAGE_ONE)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(forms).toHaveCount(1);
+  await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Hunian');
+  await settle(page);
+  await screen(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(forms).toHaveCount(0);
+
+  await doubleTap();
+  await expect(topOverlay(page).getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.lm-overlay')).toHaveCount(1);
+  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('Hunian');
+  await page.waitForTimeout(500);
+  await expect(forms).toHaveCount(1);
+  await expect(page.locator('.lm-overlay')).toHaveCount(0);
+});

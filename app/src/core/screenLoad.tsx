@@ -3,6 +3,7 @@ import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type 
 import { loadWithRetry, shortErrorText } from './codeLoad';
 import { debugError } from './logger';
 import type { ScreenHandle } from './navigation';
+import { openingGate } from './openingGate';
 import './screenLoad.css';
 
 /** The view of a screen (or part) whose code did not arrive. */
@@ -72,26 +73,33 @@ export interface Opened<R> {
   result: Promise<R | undefined>;
 }
 
+// One screen opening from a screen at a time: a second tap while the first screen's code is on
+// its way opens nothing.
+const oneOpening = openingGate();
+
 /**
  * Loads a screen's code and opens it above `handle`; settles once the screen is on the stack
- * (undefined when `handle` closed meanwhile). Code that does not arrive opens the failure view in
- * its place; nothing is lost from the screens below.
+ * (undefined when `handle` closed meanwhile, or when another screen is already opening from it).
+ * Code that does not arrive opens the failure view in its place; nothing is lost from the screens
+ * below.
  */
-export async function openLoaded<M, R = unknown>(
+export function openLoaded<M, R = unknown>(
   handle: ScreenHandle,
   load: () => Promise<M>,
   render: (m: M, h: ScreenHandle) => ReactNode,
 ): Promise<Opened<R> | undefined> {
-  let m: M;
-  try {
-    m = await loadWithRetry(load);
-  } catch (e) {
-    debugError('screen code failed to load', e);
+  return oneOpening(handle, async (): Promise<Opened<R> | undefined> => {
+    let m: M;
+    try {
+      m = await loadWithRetry(load);
+    } catch (e) {
+      debugError('screen code failed to load', e);
+      if (!handle.mounted) return undefined;
+      return { result: handle.navigator.push<R>((h) => <ScreenLoadFailed handle={h} error={e} load={load} render={render} />) };
+    }
     if (!handle.mounted) return undefined;
-    return { result: handle.navigator.push<R>((h) => <ScreenLoadFailed handle={h} error={e} load={load} render={render} />) };
-  }
-  if (!handle.mounted) return undefined;
-  return { result: handle.navigator.push<R>((h) => render(m, h)) };
+    return { result: handle.navigator.push<R>((h) => render(m, h)) };
+  });
 }
 
 /** As `openLoaded`, resolving with the screen's result. */

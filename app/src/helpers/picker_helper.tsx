@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { FormProvider } from '../controller/FormProvider';
 import { debugLog } from '../core/logger';
 import type { ScreenHandle } from '../core/navigation';
+import { openingGate } from '../core/openingGate';
 import { registry } from '../core/registry';
 import type { TextController } from '../core/textController';
 import type { FieldOption } from '../models/dinamic_form_model';
@@ -32,23 +33,8 @@ function write(controller: TextController, text: string | undefined): string | u
   return text;
 }
 
-// Screens with a picker open or opening. A second tap that lands before the first sheet is drawn
-// (a slow phone, a double tap) would otherwise stack a second sheet under the first.
-const picking = new Set<ScreenHandle['id']>();
-
-/** Opens one picker over `screen` at a time; a tap while one is open or opening opens nothing. */
-function onePicker<T>(screen: ScreenHandle, open: () => Promise<T | undefined>): Promise<T | undefined> {
-  if (picking.has(screen.id)) return Promise.resolve(undefined);
-  picking.add(screen.id);
-  let opened: Promise<T | undefined>;
-  try {
-    opened = open();
-  } catch (e) {
-    picking.delete(screen.id);
-    throw e;
-  }
-  return opened.finally(() => picking.delete(screen.id));
-}
+// One picker open or opening over a screen at a time.
+const onePicker = openingGate();
 
 function bar(screen: ScreenHandle, text: string): void {
   showMessageBar(screen, { text, durationMs: 4000 });

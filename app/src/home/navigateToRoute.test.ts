@@ -27,4 +27,14 @@ describe('_navigateToRoute', () => {
       expect.objectContaining({ text: 'Halaman ini belum tersedia', floating: true, radius: 10 }),
     ]);
   });
+
+  it.each(['form', 'pendataan'])('two taps on %j before its screen opens open it once; a later tap opens it again', async (key) => {
+    env = await providerEnv();
+    const slow = { [key]: () => new Promise<typeof Screen>((r) => setTimeout(() => r(Screen), 30)) };
+    await Promise.all([_navigateToRoute(env.screen, key, slow), _navigateToRoute(env.screen, key, slow)]);
+    expect(env.navigator.screens).toHaveLength(2);
+    env.navigator.pop();
+    await _navigateToRoute(env.screen, key, slow);
+    expect(env.navigator.screens).toHaveLength(2);
+  });
 });
