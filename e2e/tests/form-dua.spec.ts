@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openPicker, pick as pickIn } from '../draftSteps';
 import { expect, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 const SHOTS = 'test-results/shots/form-dua';
@@ -21,12 +22,8 @@ async function openPageTwo(page: Page, server: TestServer, query = ''): Promise<
   await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
 }
 
-/** Taps a read-only field and one row of its sheet, and waits for the sheet to go. */
-async function pick(page: Page, label: string, option: string): Promise<void> {
-  await field(screen(page), label).click();
-  await topOverlay(page).getByRole('button', { name: option, exact: true }).click();
-  await expect(topOverlay(page)).toHaveCount(0);
-}
+/** Taps a read-only field of the top screen and one row of its sheet, and waits for the sheet to go. */
+const pick = (page: Page, label: string, option: string) => pickIn(page, screen(page), label, option);
 
 /** Takes a photo for a cell through the camera page; returns once page two shows the preview. */
 async function takePhoto(page: Page, cell: string, shot?: string): Promise<void> {
@@ -143,7 +140,7 @@ test.describe('page two', () => {
     await expect(input(s, 'Nama Pemilik')).toHaveValue('PAK HARUN');
 
     // A required choice shows its message until it is picked.
-    await field(s, 'Apakah memiliki IMB/PBG?').click();
+    await openPicker(page, s, 'Apakah memiliki IMB/PBG?');
     await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(topOverlay(page)).toHaveCount(0);
     await expect(s.getByText('Pilihan wajib dipilih')).toBeVisible();
@@ -177,7 +174,7 @@ test.describe('page two', () => {
     const s = screen(page);
     await expect(field(s, 'Nik Pemilik')).toHaveCount(0);
     await pick(page, 'Status Kepemilikan Bangunan', 'Milik Sendiri');
-    await field(s, 'Nik Pemilik').click();
+    await openPicker(page, s, 'Nik Pemilik');
     await expect(topOverlay(page).getByText('SITI AMINAH')).toBeVisible();
     await topOverlay(page).getByText('1371014101820002').click();
     await expect(topOverlay(page)).toHaveCount(0);
@@ -284,19 +281,14 @@ test('the whole road: sign in, page one, page two, location, photos, saved for t
   await pick(page, 'Pilih Sub Jenis Bangunan', 'Rumah Tinggal');
   const card = screen(page).locator('[data-kk="1"]');
   await input(card, 'Nomor Kartu Keluarga').fill('1374052806900012');
-  await field(card, 'Apakah Kepala Keluarga Tinggal di Bangunan ini?').click();
-  await topOverlay(page).getByRole('button', { name: 'Iya', exact: true }).click();
+  await pickIn(page, card, 'Apakah Kepala Keluarga Tinggal di Bangunan ini?', 'Iya');
   const m = card.locator('[data-member="1"]');
-  const memberPick = async (label: string, option: string) => {
-    await field(m, label).click();
-    await topOverlay(page).getByRole('button', { name: option, exact: true }).click();
-    await expect(topOverlay(page)).toHaveCount(0);
-  };
+  const memberPick = (label: string, option: string) => pickIn(page, m, label, option);
   await input(m, 'NIK').fill('1374054107850003');
   await input(m, 'Nama Lengkap (Sesuai KTP)').fill('RINA MARLINA');
   await memberPick('Apakah Warga Lumora?', 'Warga Lumora');
   await memberPick('Status Hubungan', 'Kepala Keluarga');
-  await field(m, 'Tanggal Lahir').click();
+  await openPicker(page, m, 'Tanggal Lahir');
   await topOverlay(page).getByRole('button', { name: 'Pilih', exact: true }).click();
   await expect(topOverlay(page)).toHaveCount(0);
   await memberPick('Jenis Kelamin', 'Perempuan');
@@ -310,7 +302,7 @@ test('the whole road: sign in, page one, page two, location, photos, saved for t
   await page.screenshot({ path: `${SHOTS}/page-two-location.png` });
   await fillRequired(page);
   await pick(page, 'Status Kepemilikan Bangunan', 'Milik Sendiri');
-  await field(screen(page), 'Nik Pemilik').click();
+  await openPicker(page, screen(page), 'Nik Pemilik');
   await topOverlay(page).getByText('1374054107850003').click();
   await pick(page, 'Apakah Bangunan ini Layak Huni?', 'Layak Huni');
   await pick(page, 'Pilih Status Hunian', 'Dihuni Pemilik');
