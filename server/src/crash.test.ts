@@ -201,7 +201,6 @@ describe('crash safety of the create', () => {
         acked = (await Promise.all(replies)).filter((k): k is string => k !== null);
         previous = keys;
         killedMidway.push(acked.length < keys.length);
-        if (process.env.CRASH_TRACE) console.log(`round ${seed}: kill after ${killAfter}, ${acked.length} acknowledged`);
 
         child = await start(dir);
         const counts = inspect(dir);

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { debugLog } from '../core/logger';
 import type { ScreenHandle } from '../core/navigation';
-import { openingGate } from '../core/openingGate';
 import { openLoaded } from '../core/screenLoad';
 import { showMessageBar } from '../helpers/alert';
 import { openFormSurvey, type FormSatuScreen } from './form/openFormSurvey';
@@ -14,10 +13,6 @@ function notYet(handle: ScreenHandle): void {
   showMessageBar(handle, { text: 'Halaman ini belum tersedia', floating: true, radius: 10 });
 }
 
-// One menu entry opening at a time: "Form Survey" first reads the draft store and may ask about a
-// draft, and a second tap meanwhile would open a second form.
-const oneRoute = openingGate();
-
 /** Opens the screen of `key` on top of `handle`, or says the page is not there yet. */
 export async function openRoute(
   handle: ScreenHandle,
@@ -29,10 +24,11 @@ export async function openRoute(
     notYet(handle);
     return;
   }
-  await oneRoute(handle, async () => {
-    if (key === 'form') await openFormSurvey(handle, load as () => Promise<FormSatuScreen>);
-    else await openLoaded(handle, load, (Screen, h) => createElement(Screen, { handle: h }));
-  });
+  if (key === 'form') {
+    await openFormSurvey(handle, load as () => Promise<FormSatuScreen>);
+    return;
+  }
+  await openLoaded(handle, load, (Screen, h) => createElement(Screen, { handle: h }));
 }
 
 /** A menu tile's action: known keys open their screen; any other key opens nothing. */

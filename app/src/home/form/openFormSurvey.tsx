@@ -1,6 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import { UserProvider } from '../../controller/UserProvider';
 import type { ScreenHandle } from '../../core/navigation';
+import { openingGate } from '../../core/openingGate';
 import { registry } from '../../core/registry';
 import { openLoaded } from '../../core/screenLoad';
 import { draftKeeper } from '../../helpers/draftKeeper';
@@ -80,11 +81,19 @@ function profileSettled(): Promise<void> {
   });
 }
 
+// One "Form Survey" opening at a time: it reads the draft store and may ask about a draft before
+// the form's code loads, and a second tap meanwhile would ask twice or open a second form.
+const oneOpening = openingGate();
+
 /**
  * "Form Survey": with a draft of the signed-in account, first asks whether to go on with it;
  * "Mulai Baru" deletes it (and its photos) only after a second "Hapus".
  */
 export async function openFormSurvey(handle: ScreenHandle, load: () => Promise<FormSatuScreen>): Promise<void> {
+  await oneOpening(handle, () => openWithDraft(handle, load));
+}
+
+async function openWithDraft(handle: ScreenHandle, load: () => Promise<FormSatuScreen>): Promise<void> {
   const open = (draft: SurveyDraft | null) =>
     openLoaded(handle, load, (Screen, h) => createElement(Screen, { handle: h, draft }));
   await profileSettled();
