@@ -1,4 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+// Shifts every test's clock when LUMORA_TEST_NOW is set (the second pass of `npm test`).
+const setupFiles = [fileURLToPath(new URL('./vitest.clock.ts', import.meta.url))];
 
 export default defineConfig({
   test: {
@@ -9,6 +13,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          setupFiles,
         },
       },
       {
@@ -17,6 +22,7 @@ export default defineConfig({
           root: './scripts',
           include: ['**/*.test.ts'],
           environment: 'node',
+          setupFiles,
         },
       },
       {
@@ -26,6 +32,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.load.test.ts'],
           environment: 'node',
+          setupFiles,
         },
       },
       {
@@ -35,6 +42,7 @@ export default defineConfig({
           root: './server',
           include: ['src/**/*.load.test.ts'],
           environment: 'node',
+          setupFiles,
         },
       },
       {
@@ -43,6 +51,7 @@ export default defineConfig({
           root: './lint',
           include: ['*.test.ts'],
           environment: 'node',
+          setupFiles,
         },
       },
     ],

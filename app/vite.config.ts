@@ -4,9 +4,9 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import type { LogLevel, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { PRECACHE_GLOBS, PRECACHE_IGNORES } from './src/sw/precacheFiles';
+import { PRECACHE_GLOBS, PRECACHE_IGNORES } from './src/sw/precacheFiles.ts';
 
 /**
  * Icons used by lazily loaded screens come from a second instance of the icon module, so they
@@ -35,6 +35,31 @@ function buildIdMeta(enabled: boolean): Plugin {
 }
 
 const THEME = '#2196F3';
+
+/** The app build's log level (`--logLevel`), which the service worker's own build follows. */
+let appLogLevel: LogLevel = 'info';
+const appLogLevelReader: Plugin = {
+  name: 'lumora-log-level',
+  configResolved(config) {
+    appLogLevel = config.logLevel ?? 'info';
+  },
+};
+
+/**
+ * The PWA plugin builds the service worker with a Vite build of its own that takes neither the
+ * app build's log level nor Vite 8's name for a single-file output: it gets both here.
+ */
+const swBuildSettings: Plugin = {
+  name: 'lumora-sw-build',
+  config(config) {
+    config.logLevel = appLogLevel;
+    const output = config.build?.rollupOptions?.output;
+    if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+      delete output.inlineDynamicImports;
+      output.codeSplitting = false;
+    }
+  },
+};
 
 /**
  * The manifest and the offline app shell. The service worker precaches the built files (every
@@ -72,6 +97,7 @@ function pwa(): Plugin[] {
       globIgnores: PRECACHE_IGNORES,
       // The map library's chunk is the largest file; none may be left out.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      buildPlugins: { vite: [swBuildSettings] },
     },
   });
 }
@@ -153,7 +179,7 @@ function precompress(): Plugin {
 
 // `--mode test` builds the journey build: debug console lines on and the harness page included.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), lazyIcons(), ionicReactPure(), precompress(), buildIdMeta(mode === 'test'), pwa()],
+  plugins: [appLogLevelReader, react(), lazyIcons(), ionicReactPure(), precompress(), buildIdMeta(mode === 'test'), pwa()],
   base: './',
   define: {
     __TEST_BUILD__: JSON.stringify(mode === 'test'),

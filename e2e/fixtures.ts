@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,12 +21,29 @@ export interface Guards {
   secrets: Set<string>;
 }
 
+/**
+ * What every journey's page takes for now, unless its project sets another `clockNow`: the day the
+ * text-box baselines were recorded. Date.now() and new Date() stay at this instant (timers run as
+ * usual); a journey that needs time to pass moves it with `context.clock.setFixedTime`.
+ */
+export const FIXED_NOW = '2026-12-20T10:04:00+07:00';
+
+/** Fixes the clock of a context that a journey makes itself (a persistent profile, a second context). */
+export async function fixClock(context: BrowserContext, at: string): Promise<void> {
+  await context.clock.setFixedTime(new Date(at));
+}
+
 function isLocal(url: URL): boolean {
   if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:') return true;
   return url.hostname === '127.0.0.1';
 }
 
-export const test = base.extend<{ guards: Guards }, { server: TestServer }>({
+export const test = base.extend<{ guards: Guards }, { server: TestServer; clockNow: string }>({
+  clockNow: [FIXED_NOW, { scope: 'worker', option: true }],
+  context: async ({ context, clockNow }, use) => {
+    await fixClock(context, clockNow);
+    await use(context);
+  },
   server: [
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'lumora-srv-'));

@@ -13,7 +13,14 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-export default defineConfig({
+/**
+ * The journeys that draw or compute from today (birth dates and ages, the year lists, the draft's
+ * time, the block document's five-minute window, the submission key), run once more by a clock in
+ * another year, month and time zone: a fixed date in a test or the app shows up there.
+ */
+const DATE_JOURNEYS = /(form-satu|form-dua|drafts|revalidation|records)\.spec\.ts$/;
+
+export default defineConfig<object, { clockNow: string }>({
   testDir: './tests',
   globalSetup: './globalSetup.ts',
   fullyParallel: true,
@@ -48,5 +55,12 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone' }],
+  projects: [
+    { name: 'phone' },
+    {
+      name: 'phone-2031',
+      testMatch: DATE_JOURNEYS,
+      use: { timezoneId: 'Asia/Jayapura', clockNow: '2031-02-28T23:59:00+09:00' },
+    },
+  ],
 });

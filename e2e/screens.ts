@@ -341,8 +341,7 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'draft-sheet',
     open: async (page, server) => {
-      // The sheet names when the draft was stored.
-      await page.clock.setFixedTime(new Date('2026-12-20T03:04:00Z'));
+      // The sheet names when the draft was stored: the fixtures' fixed clock.
       await pageOne(page, server);
       await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Hunian');
       // Past the draft's write delay.

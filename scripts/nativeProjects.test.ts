@@ -71,10 +71,11 @@ describe('Capacitor settings', () => {
     expect(config).toMatch(/webDir: 'dist'/);
   });
 
-  it('the CLI is of the same major version as the runtime', () => {
+  it('the CLI that cap:sync fetches is of the same major version as the runtime', async () => {
     const major = (name: string) =>
       JSON.parse(readFileSync(join(app, '..', 'node_modules', name, 'package.json'), 'utf8')).version.split('.')[0];
-    expect(major('@capacitor/cli')).toBe(major('@capacitor/core'));
+    const { CAP_CLI } = (await import('./cap-sync.mjs')) as { CAP_CLI: string };
+    expect(CAP_CLI.replace(/^@capacitor\/cli@/, '').split('.')[0]).toBe(major('@capacitor/core'));
     expect(major('@capacitor/android')).toBe(major('@capacitor/core'));
     expect(major('@capacitor/ios')).toBe(major('@capacitor/core'));
   });

@@ -22,13 +22,13 @@ function run(name, cmd, args, env = {}) {
 const lintStatus = run('lint (eslint)', 'npm', ['run', '--silent', 'lint']);
 
 /** Runs Vitest on the given projects and adds its counts to the totals. */
-function vitest(name, file, projects) {
+function vitest(name, file, projects, env = {}) {
   const json = join(out, file);
   rmSync(json, { force: true });
   const status = run(name, 'npx', [
     'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
     '--reporter=default', '--reporter=json', `--outputFile.json=${json}`,
-  ]);
+  ], env);
   if (!existsSync(json)) {
     broken = true;
     return;
@@ -46,6 +46,14 @@ function vitest(name, file, projects) {
 }
 
 vitest('logic, providers and server (vitest)', 'vitest.json', ['!load']);
+// Once more in another year, month and time zone than the machine's: a test that reads today's
+// date or zone instead of a fixed clock fails here (the journeys do the same in their second project).
+const machineZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const otherZone = machineZone === 'Asia/Jayapura' ? 'America/St_Johns' : 'Asia/Jayapura';
+vitest(`logic, providers and server, clock at 2031-02-28 23:59 in ${otherZone} (vitest)`, 'vitest-clock.json', ['app', 'server'], {
+  TZ: otherZone,
+  LUMORA_TEST_NOW: '2031-02-28T23:59:00+09:00',
+});
 // Throughput checks get the machine to themselves.
 vitest('server under load (vitest)', 'vitest-load.json', ['load']);
 

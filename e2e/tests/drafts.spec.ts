@@ -25,7 +25,7 @@ import {
   screen,
   takePhoto,
 } from '../draftSteps';
-import { expect, secureEntries, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
+import { expect, fixClock, secureEntries, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 const SHOTS = 'test-results/shots/drafts';
 const CREATE = '**/api/v1/surveys/data-warga-lmr/create';
@@ -351,28 +351,30 @@ function browserPid(profile: string): number {
   return Number(main.trim().split(/\s+/)[0]);
 }
 
-async function launch(profile: string, server: TestServer): Promise<BrowserContext> {
+async function launch(profile: string, server: TestServer, clockNow: string): Promise<BrowserContext> {
   const use = config.use!;
-  return chromium.launchPersistentContext(profile, {
+  const context = await chromium.launchPersistentContext(profile, {
     ...devices['Pixel 7'],
     executablePath: use.launchOptions!.executablePath,
     args: use.launchOptions!.args,
     locale: 'en-US',
-    timezoneId: 'Asia/Jakarta',
+    timezoneId: test.info().project.use.timezoneId,
     baseURL: server.url,
     geolocation: CENTER,
     permissions: ['geolocation'],
     serviceWorkers: 'block',
   });
+  await fixClock(context, clockNow);
+  return context;
 }
 
-test('a killed app: both pages come back after a relaunch, and the survey sent is the one typed', async ({ server }) => {
+test('a killed app: both pages come back after a relaunch, and the survey sent is the one typed', async ({ server, clockNow }) => {
   test.setTimeout(240_000);
   const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
   const who = await newSurveyor(server, 'x');
   let context: BrowserContext | undefined;
   try {
-    context = await launch(profile, server);
+    context = await launch(profile, server, clockNow);
     let page = context.pages()[0] ?? (await context.newPage());
     await signInAs(page, server, who);
     await openFreshForm(page);
@@ -403,7 +405,7 @@ test('a killed app: both pages come back after a relaunch, and the survey sent i
     process.kill(browserPid(profile), 'SIGKILL');
     await closed;
 
-    context = await launch(profile, server);
+    context = await launch(profile, server, clockNow);
     page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();

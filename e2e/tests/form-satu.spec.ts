@@ -158,8 +158,9 @@ test('"Usaha": "Tidak" is ready without cards, "Iya" shows the cards and waits f
 
 test('a household of two cards and four members, completed through every picker', async ({ page, server, guards }) => {
   test.setTimeout(240_000);
-  const thisYear = new Date().getFullYear();
   await openForm(page, server);
+  // The page's year, by its fixed clock and in its time zone.
+  const thisYear = await page.evaluate(() => new Date().getFullYear());
   await chooseKind(page, 'Hunian', 'Rumah Tinggal');
   await expect(screen(page).getByRole('button', { name: /Hapus KK/ })).toHaveCount(0);
 

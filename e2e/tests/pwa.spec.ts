@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/src/app';
-import { expect, test, topOverlay, topScreen } from '../fixtures';
+import { expect, fixClock, test, topOverlay, topScreen } from '../fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -16,7 +16,7 @@ async function shellReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
 }
 
-test('the manifest passes the installability check, and each icon is what it declares', async ({ server }) => {
+test('the manifest passes the installability check, and each icon is what it declares', async ({ server, clockNow }) => {
   // Chromium never offers installation in an incognito profile, which every new context is.
   const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
   const use = test.info().project.use;
@@ -27,9 +27,11 @@ test('the manifest passes the installability check, and each icon is what it dec
     hasTouch: use.hasTouch,
     userAgent: use.userAgent,
     deviceScaleFactor: use.deviceScaleFactor,
+    timezoneId: use.timezoneId,
     baseURL: server.url,
     serviceWorkers: 'allow',
   });
+  await fixClock(context, clockNow);
   const page = context.pages()[0] ?? (await context.newPage());
   try {
     await checkManifest(page);
@@ -137,7 +139,7 @@ test.describe('a new version', () => {
     for (const dir of [first, second]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('is announced until tapped or dismissed, never reloads by itself, and asks first over page one', async ({ browser }) => {
+  test('is announced until tapped or dismissed, never reloads by itself, and asks first over page one', async ({ browser, clockNow }) => {
     const served = mkdtempSync(join(tmpdir(), 'lumora-served-'));
     const data = mkdtempSync(join(tmpdir(), 'lumora-upd-srv-'));
     deploy(first, served);
@@ -146,6 +148,7 @@ test.describe('a new version', () => {
     const address = app.server.address();
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const context = await browser.newContext({ ...test.info().project.use, serviceWorkers: 'allow', baseURL: origin });
+    await fixClock(context, clockNow);
     const page = await context.newPage();
     const buildId = () => page.locator('meta[name="lumora-build"]').getAttribute('content');
     const bar = page.getByRole('status', { name: 'Versi baru tersedia' });

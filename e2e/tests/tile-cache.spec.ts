@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/src/app';
 import { tile } from '../../server/src/lib/tiles';
-import { expect, test } from '../fixtures';
+import { expect, fixClock, test } from '../fixtures';
 
 // Tiles of the two tile services are kept by the service worker. Here both services are a small
 // server of this test on another port (another origin, as the public services are): the street
@@ -76,13 +76,14 @@ async function openPicker(page: Page) {
   await expect(page.getByText('Pilih Lokasi Koordinat')).toBeVisible();
 }
 
-test('street tiles are kept for their freshness and drawn offline; tiles that may not be stored are not', async ({ browser }) => {
+test('street tiles are kept for their freshness and drawn offline; tiles that may not be stored are not', async ({ browser, clockNow }) => {
   const data = mkdtempSync(join(tmpdir(), 'lumora-tiles-srv-'));
   const app = await buildServer({ port: 0, dbPath: join(data, 'db'), staticDir: build, photoDir: join(data, 'photos') });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const context = await browser.newContext({ ...test.info().project.use, serviceWorkers: 'allow', baseURL: origin });
+  await fixClock(context, clockNow);
   const page = await context.newPage();
   const fromWorker: string[] = [];
   page.on('response', (res) => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { loadSettings } from './config';
 import { errorHandler } from './errors';
@@ -119,13 +119,19 @@ describe('error handler', () => {
 
 describe('buildServer', () => {
   it('keeps the default of a setting passed as undefined and runs on an in-memory database', async () => {
+    // The photo folder's default comes from the environment here: the checkout's own folder
+    // belongs to `npm start`, whose photos a server on another database would sweep away.
+    const photos = mkdtempSync(path.join(os.tmpdir(), 'lumora-photos-'));
+    vi.stubEnv('LUMORA_PHOTO_DIR', photos);
     const app = await buildServer({ dbPath: ':memory:', staticDir: undefined, photoDir: undefined, logLevel: 'silent' });
     try {
       expect(app.settings.staticDir).toBe(loadSettings({}).staticDir);
-      expect(app.settings.photoDir).toBe(loadSettings({}).photoDir);
+      expect(app.settings.photoDir).toBe(photos);
       expect(await app.users.checkCredentials('surveyor', 'lumora123')).not.toBeNull();
     } finally {
       await app.close();
+      vi.unstubAllEnvs();
+      rmSync(photos, { recursive: true, force: true });
     }
   });
 });

@@ -4,10 +4,10 @@ import { arrowBack, ellipse } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugError, debugLog } from '../core/logger';
 import type { ScreenHandle } from '../core/navigation';
-import { photoFileName } from '../helpers/photoPipeline';
+import { photoPaths } from '../helpers/photoPipeline';
 import { Spinner } from '../helpers/spinner';
 import { camera, chooseCamera, type CameraController } from '../platform/camera';
-import { tempFiles } from '../platform/tempFiles';
+import { tempFiles, type TempFiles } from '../platform/tempFiles';
 import { UndecodableImage } from '../workers/photoCapture';
 import { runPhotoCapture } from '../workers/runPhotoCapture';
 import './kameraFrame.css';
@@ -44,6 +44,13 @@ export async function _initializeCamera(): Promise<CameraController | undefined>
   }
 }
 
+let paths: (() => Promise<string>) | undefined;
+/** One namer for the app's run, so that each photo is named after the one before. */
+function newPhotoPath(files: TempFiles): Promise<string> {
+  paths ??= photoPaths(() => files.directory(), (p) => files.exists(p));
+  return paths();
+}
+
 /**
  * Takes a still picture, keeps its centred square (at most 1024 × 1024), writes it as a JPEG in
  * the temporary directory and returns the path; undefined when the picture did not decode.
@@ -61,7 +68,7 @@ export async function _takePicture(controller: CameraController): Promise<string
     throw e;
   }
   const files = await tempFiles();
-  const path = `${await files.directory()}/${photoFileName()}`;
+  const path = await newPhotoPath(files);
   await files.writeFile(path, jpeg);
   debugLog(`📸 Simpan ke: ${path}, size=${jpeg.length} bytes`);
   return path;

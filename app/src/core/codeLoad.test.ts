@@ -17,14 +17,17 @@ describe('loadWithRetry', () => {
   });
 
   it('gives up after the third attempt with the last failure, waiting between attempts', async () => {
-    let calls = 0;
-    const started = Date.now();
+    // A monotonic clock: the waits are durations, not dates.
+    const at: number[] = [];
     const load = async () => {
-      throw new Error(`attempt ${++calls}`);
+      at.push(performance.now());
+      throw new Error(`attempt ${at.length}`);
     };
     await expect(loadWithRetry(load, [30, 60])).rejects.toThrow('attempt 3');
-    expect(calls).toBe(3);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(85);
+    expect(at).toHaveLength(3);
+    // Timers may fire up to a millisecond early against performance.now().
+    expect(at[1] - at[0]).toBeGreaterThanOrEqual(29);
+    expect(at[2] - at[1]).toBeGreaterThanOrEqual(59);
   });
 });
 

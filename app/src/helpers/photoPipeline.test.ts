@@ -4,6 +4,7 @@ import {
   exifOrientation,
   exifSegment,
   jpegSegments,
+  photoPaths,
   orientUpright,
   photoFileName,
   processPixels,
@@ -209,4 +210,26 @@ describe('EXIF block', () => {
 
 it('photo file name', () => {
   expect(photoFileName(1718000000000)).toBe('bangunan_1718000000000.jpg');
+});
+
+describe('new photo paths', () => {
+  const T = 1718000000000;
+  const name = (ms: number) => `/tmp/bangunan_${ms}.jpg`;
+  const maker = (taken: number[]) => {
+    const files = new Set(taken.map(name));
+    return photoPaths(async () => '/tmp', async (p) => files.has(p));
+  };
+
+  it.each([
+    ['a free millisecond', [], T],
+    ['the next free one when the file is there (a clock set back)', [T, T + 1], T + 2],
+    ['its own millisecond when only later ones are taken', [T + 1], T],
+  ])('%s', async (_case, taken, ms) => {
+    expect(await maker(taken)(T + 0.7)).toBe(name(ms));
+  });
+
+  it('each after the last one named, also when the clock stands still or goes back', async () => {
+    const next = maker([]);
+    expect([await next(T), await next(T), await next(T - 5_000), await next(T + 10)]).toEqual([name(T), name(T + 1), name(T + 2), name(T + 10)]);
+  });
 });

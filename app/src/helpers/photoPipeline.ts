@@ -262,3 +262,21 @@ export function spliceExif(jpeg: Uint8Array, segment: Uint8Array | undefined): U
 export function photoFileName(now: number = Date.now()): string {
   return `bangunan_${Math.floor(now)}.jpg`;
 }
+
+/**
+ * Names new photos in `dir`: by the clock's millisecond, but always after the last one it named
+ * and never over a file that is there. Two pictures in one millisecond, or a clock set back, would
+ * otherwise replace a picture that a draft still refers to.
+ */
+export function photoPaths(dir: () => Promise<string>, exists: (path: string) => Promise<boolean>) {
+  let last = -Infinity;
+  return async (now: number = Date.now()): Promise<string> => {
+    const base = await dir();
+    for (let ms = Math.max(Math.floor(now), last + 1); ; ms++) {
+      const path = `${base}/${photoFileName(ms)}`;
+      if (await exists(path)) continue;
+      last = ms;
+      return path;
+    }
+  };
+}
