@@ -23,14 +23,36 @@ export interface Guards {
 
 /**
  * What every journey's page takes for now, unless its project sets another `clockNow`: the day the
- * text-box baselines were recorded. Date.now() and new Date() stay at this instant (timers run as
- * usual); a journey that needs time to pass moves it with `context.clock.setFixedTime`.
+ * text-box baselines were recorded. Date.now() and new Date() stay at this instant; a journey that
+ * needs time to pass calls `fixClock` again with a later one.
  */
 export const FIXED_NOW = '2026-12-20T10:04:00+07:00';
 
-/** Fixes the clock of a context that a journey makes itself (a persistent profile, a second context). */
+/**
+ * Runs in the page: Date without arguments and Date.now() give the fixed instant. Timers,
+ * animation frames and performance.now() stay the browser's own (Playwright's clock replaces
+ * them too, and the map then missed tile loads). A second call only moves the instant.
+ */
+function fixedDate(at: number): void {
+  const w = globalThis as unknown as { __lumoraNow?: number; Date: DateConstructor };
+  const installed = w.__lumoraNow !== undefined;
+  w.__lumoraNow = at;
+  if (installed) return;
+  const RealDate = w.Date;
+  const now = () => w.__lumoraNow!;
+  w.Date = new Proxy(RealDate, {
+    construct: (target, args, newTarget) => Reflect.construct(target, args.length === 0 ? [now()] : args, newTarget),
+    apply: () => new RealDate(now()).toString(),
+    get: (target, key, receiver) => (key === 'now' ? now : Reflect.get(target, key, receiver)),
+  });
+}
+
+/** Fixes (or moves) the clock of a context's pages, those open and those still to come. */
 export async function fixClock(context: BrowserContext, at: string): Promise<void> {
-  await context.clock.setFixedTime(new Date(at));
+  const ms = Date.parse(at);
+  if (!Number.isFinite(ms)) throw new Error(`not a date: ${at}`);
+  await context.addInitScript(fixedDate, ms);
+  await Promise.all(context.pages().map((p) => p.evaluate(fixedDate, ms)));
 }
 
 function isLocal(url: URL): boolean {

@@ -170,7 +170,8 @@ test.describe('location picker', () => {
 
     // Map types: satellite tiles ask for z/y/x; the attribution follows the active source.
     await expect(screen.locator('.maplibregl-ctrl-attrib-inner')).toHaveText('© OpenStreetMap contributors');
-    expect(tiles.some((t) => /^\/tiles\/street\/17\/\d+\/\d+\.png$/.test(t))).toBe(true);
+    // Asked for once the map draws its next frame at zoom 17.
+    await expect.poll(() => tiles.some((t) => /^\/tiles\/street\/17\/\d+\/\d+\.png$/.test(t))).toBe(true);
     await screen.getByRole('button', { name: 'Satellite' }).click();
     await expect(screen.getByRole('button', { name: 'Satellite' })).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.locator('.maplibregl-ctrl-attrib-inner')).toHaveText('© Esri, Maxar, Earthstar Geographics');
