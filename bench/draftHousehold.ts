@@ -7,10 +7,10 @@ import {
   RiwayatPelatihanItem,
   RiwayatSertifikasi,
 } from '../app/src/helpers/anggotaKKField';
-import type { FormDuaTexts } from '../app/src/home/form/formDuaLogic';
-import { FORM_DUA_KEYS } from '../app/src/home/form/formDuaLogic';
+import type { FormDuaTexts } from '../app/src/models/submissionRecord';
+import { FORM_DUA_KEYS } from '../app/src/models/submissionRecord';
 import { FormSatuState } from '../app/src/home/form/formSatuState';
-import type { SurveyDraft } from '../app/src/home/form/surveyDraft';
+import type { SurveyDraft } from '../app/src/models/surveyDraft';
 
 export function householdState(): FormSatuState {
   const s = new FormSatuState();

@@ -12,9 +12,11 @@ try {
   const page = await browser.newPage();
   await page.goto(server.url);
   await page.waitForFunction(() => document.getElementById('state')?.textContent === 'done', null, { timeout: 300_000 });
-  const r = (await page.evaluate(() => (window as unknown as { __result: unknown }).__result)) as Record<string, number & boolean> & {
-    error?: string;
-  };
+  const r = (await page.evaluate(() => (window as unknown as { __result: unknown }).__result)) as Record<
+    'inputBytes' | 'outBytes' | 'pipelineMs' | 'processingMs' | 'baselineMs' | 'scaledMs' | 'mainBlocked' | 'drawImageMisses',
+    number
+  > &
+    Record<'identical' | 'exifKept' | 'turnedOk', boolean> & { error?: string };
   if (r.error) throw new Error(r.error);
   console.log(`input ${(r.inputBytes / 1048576).toFixed(2)} MiB JPEG 4000×3000 → output ${(r.outBytes / 1024).toFixed(0)} KiB JPEG 1024×1024`);
   console.log(`pipeline (worker: decode, crop, scale, encode; then OPFS write): ${r.pipelineMs.toFixed(0)} ms`);

@@ -1,5 +1,5 @@
-// Runs the lint and every test layer (Vitest: logic, providers, server; Playwright: journeys) and
-// prints one line of totals over the tests. Exits non-zero when the lint failed, a test failed or
+// Runs the lint, the typecheck and every test layer (Vitest: logic, providers, server; Playwright: journeys) and
+// prints one line of totals over the tests. Exits non-zero when the lint or the typecheck failed, a test failed or
 // a runner broke.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -18,8 +18,11 @@ function run(name, cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
-// First, so that its errors stand apart; the tests still run after a failed lint.
+// First, so that its errors stand apart; the tests still run after a failed lint or typecheck.
 const lintStatus = run('lint (eslint)', 'npm', ['run', '--silent', 'lint']);
+// The app, the server and the journeys are typed by one contract: a change to it that one side
+// does not follow fails here.
+const typeStatus = run('typecheck (tsc)', 'npm', ['run', '--silent', 'typecheck']);
 
 /** Runs Vitest on the given projects and adds its counts to the totals. */
 function vitest(name, file, projects, env = {}) {
@@ -87,6 +90,7 @@ function collectJourneyFailures(suites, path) {
 
 if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 if (lintStatus !== 0) console.log('\nThe lint failed: see "=== lint (eslint) ===" above.');
+if (typeStatus !== 0) console.log('\nThe typecheck failed: see "=== typecheck (tsc) ===" above.');
 if (broken) console.log('\nA test runner stopped before reporting its results.');
 console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
-process.exit(totals.failed > 0 || broken || lintStatus !== 0 ? 1 : 0);
+process.exit(totals.failed > 0 || broken || lintStatus !== 0 || typeStatus !== 0 ? 1 : 0);

@@ -6,7 +6,7 @@ import { settings } from './config';
 import { debugError, debugLog, setDebugLogging } from './core/logger';
 import { registry } from './core/registry';
 import { AuthProvider } from './controller/AuthProvider';
-import { flushDraftsInBackground } from './helpers/draftKeeper';
+import { flushDraftsInBackground } from './controller/draftKeeper';
 import { SecureStorageUtil } from './helpers/secureStorageUtil';
 import { appUpdates } from './platform/appUpdate';
 import { loadPlatform, installPlatform, platform } from './platform';

@@ -1,6 +1,6 @@
 // One draft write as the app makes it: the keeper reads page one's editing records and page
 // two's part, serialises, seals (AES-GCM) and stores it in IndexedDB.
-import { DraftKeeper } from '../../app/src/helpers/draftKeeper';
+import { DraftKeeper } from '../../app/src/controller/draftKeeper';
 import { webDraftStorage } from '../../app/src/platform/drafts/web';
 import { householdState, pageTwoTexts, PHOTOS } from '../draftHousehold';
 

@@ -1,3 +1,4 @@
 export * from './endpoints';
 export * from './replies';
 export * from './submission';
+export * from './household';

@@ -1,3 +1,5 @@
+import type { FamilyCardEntry } from './household';
+
 /**
  * The multipart survey submission: its text parts in the order they are sent, then the family
  * cards as one JSON text part, then the photo file parts.
@@ -42,6 +44,12 @@ export type SubmissionTextPart = (typeof SUBMISSION_TEXT_PARTS)[number];
 
 /** The family cards with their members: one text part holding a JSON array, after the texts. */
 export const FAMILY_CARDS_PART = 'pendataan_kartu_keluarga';
+
+/**
+ * The submission record as it is built and sent: the text parts that apply, in the order above,
+ * and the family cards (sent as their compact JSON text).
+ */
+export type SubmissionRecord = { [K in SubmissionTextPart]?: string } & { [FAMILY_CARDS_PART]?: FamilyCardEntry[] };
 
 /** The documentation photos as file parts, in the order they are sent. */
 export const PHOTO_PARTS = {

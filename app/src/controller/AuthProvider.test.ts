@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { providerEnv } from '../testing/providerEnv';
-import { draftKeeper } from '../helpers/draftKeeper';
+import { draftKeeper } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
-import { FORM_DUA_KEYS } from '../home/form/formDuaLogic';
+import { FORM_DUA_KEYS } from '../models/submissionRecord';
 import { AuthProvider, textForm } from './AuthProvider';
 
 let env: Awaited<ReturnType<typeof providerEnv>>;

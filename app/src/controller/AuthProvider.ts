@@ -5,7 +5,7 @@ import type { ScreenHandle } from '../core/navigation';
 import { ChangeNotifier } from '../core/observable';
 import { route } from '../core/routes';
 import { alertFailed, alertSuccess, showMessageBar } from '../helpers/alert';
-import { draftKeeper } from '../helpers/draftKeeper';
+import { draftKeeper } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { platform } from '../platform';
 

@@ -3,6 +3,7 @@ import { settings } from '../config';
 import { apiSend, errorText, isObject, parseJson } from '../core/api';
 import { debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
+import { submissionParts } from '../models/submissionRecord';
 import { baseName, tempFiles } from '../platform/tempFiles';
 import { submissionFingerprint, SubmissionKeys, type PendingSubmission } from './submissionKey';
 
@@ -39,7 +40,7 @@ export class FormSurveyProvider extends ChangeNotifier {
   }
 
   async simpanForm(
-    fields: Record<string, unknown>,
+    fields: Readonly<Record<string, unknown>>,
     fotoBangunan?: PhotoFile | null,
     fotoResponden?: PhotoFile | null,
   ): Promise<SimpanResult> {
@@ -49,10 +50,7 @@ export class FormSurveyProvider extends ChangeNotifier {
     try {
       const form = new FormData();
       debugLog('📤 simpanForm fields:', fields);
-      for (const [key, value] of Object.entries(fields)) {
-        if (value === null || value === undefined) continue;
-        form.append(key, typeof value === 'string' ? value : JSON.stringify(value));
-      }
+      for (const [name, text] of submissionParts(fields)) form.append(name, text);
       if (fotoResponden) await this._attachFile(form, PHOTO_PARTS.bersamaResponden, fotoResponden);
       if (fotoBangunan) await this._attachFile(form, PHOTO_PARTS.bangunan, fotoBangunan);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { draftKeeper } from '../helpers/draftKeeper';
+import { draftKeeper } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { providerEnv } from '../testing/providerEnv';
 import { CONNECTION_ERROR, UserProvider } from './UserProvider';

@@ -2,7 +2,7 @@ import { ENDPOINTS } from '@lumora/contract';
 import { apiSend, isObject, parseJson } from '../core/api';
 import { debugError } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
-import { draftKeeper, draftOwner } from '../helpers/draftKeeper';
+import { draftKeeper, draftOwner } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { UserDetail } from '../models/user_detail';
 import { platform } from '../platform';

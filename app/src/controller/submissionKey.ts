@@ -1,3 +1,5 @@
+import { submissionParts } from '../models/submissionRecord';
+
 /**
  * The Idempotency-Key of a survey submission: one random UUID per survey as it is sent, so a
  * resend after a lost reply is recognised by a server that keeps keys, and stored once.
@@ -14,12 +16,12 @@ export interface PendingSubmission {
   readonly fingerprint: string;
 }
 
-/** One text for the data of a submission: the record's entries in order, then the photo paths. */
-export function submissionFingerprint(fields: Record<string, unknown>, photoPaths: readonly (string | null | undefined)[]): string {
-  const entries = Object.entries(fields)
-    .filter(([, v]) => v !== null && v !== undefined)
-    .map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]);
-  return JSON.stringify([entries, photoPaths.map((p) => p ?? null)]);
+/** One text for the data of a submission: the parts sent, in order, then the photo paths. */
+export function submissionFingerprint(
+  fields: Readonly<Record<string, unknown>>,
+  photoPaths: readonly (string | null | undefined)[],
+): string {
+  return JSON.stringify([submissionParts(fields), photoPaths.map((p) => p ?? null)]);
 }
 
 /** A random version-4 UUID (RFC 9562), also where `crypto.randomUUID` is missing (plain http). */

@@ -1,3 +1,4 @@
+import { FAMILY_CARD_ENTRY_KEYS, MEMBER_ENTRY_KEYS } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
 import {
   AnggotaKeluargaData,
@@ -54,10 +55,14 @@ describe('buildPayloadPendataanKKNew', () => {
     expect(out.map((c) => c.no_kk)).toEqual(['A', 'B']);
     expect(out[0].anggota_keluarga.map((a) => a.nama)).toEqual(['SITI', 'BUDI']);
     const entry = out[0].anggota_keluarga[0];
-    expect(Object.keys(entry)).toEqual([
+    const order = [
       'nik', 'nama', 'status_warga_lmr', 'status_hubungan', 'tgl_lahir', 'jk', 'agama', 'pendidikan_terakhir',
       'jurusan_terakhir', 'status_bekerja', 'no_hp', 'pengalaman_kerja', 'riwayat_pelatihan', 'riwayat_sertifikasi',
-    ]);
+    ];
+    expect(Object.keys(entry)).toEqual(order);
+    // The order both sides are typed by.
+    expect(MEMBER_ENTRY_KEYS).toEqual(order);
+    expect(Object.keys(out[0])).toEqual(FAMILY_CARD_ENTRY_KEYS);
     expect(entry.nama).toBe('SITI');
     expect(entry.status_warga_lmr).toBe('Warga Lumora ');
     expect(entry.jurusan_terakhir).toBe('');

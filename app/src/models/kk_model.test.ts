@@ -1,3 +1,4 @@
+import { FAMILY_CARD_ENTRY_KEYS, MEMBER_ENTRY_KEYS } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
 import {
   AnggotaKeluargaData,
@@ -43,6 +44,9 @@ describe('toJson', () => {
       'nik', 'nama', 'status_warga_lmr', 'status_hubungan', 'tgl_lahir', 'jk', 'agama', 'pendidikan_terakhir',
       'jurusan_terakhir', 'status_bekerja', 'pengalaman_kerja', 'riwayat_pelatihan', 'riwayat_sertifikasi', 'no_hp',
     ]);
+    // The record's own order, but the keys of the submission's member entry.
+    expect([...Object.keys(a)].sort()).toEqual([...MEMBER_ENTRY_KEYS].sort());
+    expect(Object.keys(json)).toEqual(FAMILY_CARD_ENTRY_KEYS);
     expect(Object.keys(a.pengalaman_kerja[0])).toEqual(['nama_perusahaan', 'jabatan', 'tahun_mulai', 'tahun_selesai']);
     expect(Object.keys(a.riwayat_pelatihan[0])).toEqual(['nama_pelatihan', 'penyelenggara', 'tahun']);
     expect(Object.keys(a.riwayat_sertifikasi[0])).toEqual(['nama_sertifikasi', 'lembaga_sertifikasi', 'tahun_terbit']);

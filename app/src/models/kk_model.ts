@@ -1,14 +1,9 @@
+import type { CertificationEntry, FamilyCardEntry, MemberEntry, TrainingEntry, WorkExperienceEntry } from '@lumora/contract';
+
 /**
  * Family-card submission records: unchanging copies of what page one entered, handed to page two
  * and written into the submission. `toJson` keeps the server's key order; no key is ever left out.
  */
-
-export type PengalamanKerjaJson = {
-  nama_perusahaan: string;
-  jabatan: string;
-  tahun_mulai: string;
-  tahun_selesai: string;
-};
 
 export class PengalamanKerjaData {
   readonly namaPerusahaan: string;
@@ -24,7 +19,7 @@ export class PengalamanKerjaData {
     Object.freeze(this);
   }
 
-  toJson(): PengalamanKerjaJson {
+  toJson(): WorkExperienceEntry {
     return {
       nama_perusahaan: this.namaPerusahaan,
       jabatan: this.jabatan,
@@ -33,12 +28,6 @@ export class PengalamanKerjaData {
     };
   }
 }
-
-export type RiwayatPelatihanJson = {
-  nama_pelatihan: string;
-  penyelenggara: string;
-  tahun: string;
-};
 
 export class RiwayatPelatihanData {
   readonly namaPelatihan: string;
@@ -52,16 +41,10 @@ export class RiwayatPelatihanData {
     Object.freeze(this);
   }
 
-  toJson(): RiwayatPelatihanJson {
+  toJson(): TrainingEntry {
     return { nama_pelatihan: this.namaPelatihan, penyelenggara: this.penyelenggara, tahun: this.tahun };
   }
 }
-
-export type RiwayatSertifikasiJson = {
-  nama_sertifikasi: string;
-  lembaga_sertifikasi: string;
-  tahun_terbit: string;
-};
 
 export class RiwayatSertifikasiData {
   readonly namaSertifikasi: string;
@@ -75,7 +58,7 @@ export class RiwayatSertifikasiData {
     Object.freeze(this);
   }
 
-  toJson(): RiwayatSertifikasiJson {
+  toJson(): CertificationEntry {
     return {
       nama_sertifikasi: this.namaSertifikasi,
       lembaga_sertifikasi: this.lembagaSertifikasi,
@@ -83,23 +66,6 @@ export class RiwayatSertifikasiData {
     };
   }
 }
-
-export type AnggotaKeluargaJson = {
-  nik: string;
-  nama: string;
-  status_warga_lmr: string;
-  status_hubungan: string;
-  tgl_lahir: string;
-  jk: string;
-  agama: string;
-  pendidikan_terakhir: string;
-  jurusan_terakhir: string;
-  status_bekerja: string;
-  pengalaman_kerja: PengalamanKerjaJson[];
-  riwayat_pelatihan: RiwayatPelatihanJson[];
-  riwayat_sertifikasi: RiwayatSertifikasiJson[];
-  no_hp: string;
-};
 
 export interface AnggotaKeluargaFields {
   nik: string;
@@ -154,7 +120,7 @@ export class AnggotaKeluargaData {
     Object.freeze(this);
   }
 
-  toJson(): AnggotaKeluargaJson {
+  toJson(): MemberEntry {
     return {
       nik: this.nik,
       nama: this.nama,
@@ -174,12 +140,6 @@ export class AnggotaKeluargaData {
   }
 }
 
-export type KartuKeluargaJson = {
-  no_kk: string;
-  status_keberadaan_kepala_keluarga: string;
-  anggota_keluarga: AnggotaKeluargaJson[];
-};
-
 export class KartuKeluargaData {
   readonly noKk: string;
   /** "Iya" or "Tidak": does the head of the family live in the building. */
@@ -193,7 +153,7 @@ export class KartuKeluargaData {
     Object.freeze(this);
   }
 
-  toJson(): KartuKeluargaJson {
+  toJson(): FamilyCardEntry {
     return {
       no_kk: this.noKk,
       status_keberadaan_kepala_keluarga: this.statusKeberadaanKepalaKeluarga,

@@ -2,7 +2,7 @@ import { configure } from '../config';
 import { installFeedback, recordingFeedback } from '../core/feedback';
 import { Navigator } from '../core/navigation';
 import { setRoute } from '../core/routes';
-import { draftKeeper } from '../helpers/draftKeeper';
+import { draftKeeper } from '../controller/draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { installDraftStorage } from '../platform/drafts';
 import { memoryDraftStorage } from '../platform/drafts/memory';

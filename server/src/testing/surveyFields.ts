@@ -1,3 +1,5 @@
+import type { SubmissionRecord } from '@lumora/contract';
+
 /** The text parts a survey cannot be stored without, filled in: a submission the server accepts. */
 export const SURVEY_FIELDS: Readonly<Record<string, string>> = {
   jenis_bangunan: 'Hunian',
@@ -11,4 +13,4 @@ export const SURVEY_FIELDS: Readonly<Record<string, string>> = {
   status_kepemilikan_tanah: 'SHM',
   luasan_tanah: '100',
   luasan_bangunan: '80',
-};
+} satisfies SubmissionRecord;

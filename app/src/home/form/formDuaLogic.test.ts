@@ -4,13 +4,12 @@ import {
   buildSubmissionRecord,
   carriesHousehold,
   failureNotice,
-  FORM_DUA_KEYS,
   koordinatText,
   ownerVariant,
   successNotice,
-  type FormDuaTexts,
   type SubmissionInput,
 } from './formDuaLogic';
+import { FORM_DUA_KEYS, type FormDuaTexts } from '../../models/submissionRecord';
 import { KartuKeluargaData } from '../../models/kk_model';
 
 describe('_pad3', () => {

@@ -1,6 +1,6 @@
-import { PAGE_TWO_TEXT_PARTS, type PageTwoTextPart } from '@lumora/contract';
 import { buildPayloadPendataanKKNew } from '../../helpers/payloadkkNew';
 import type { KartuKeluargaData } from '../../models/kk_model';
+import { FORM_DUA_KEYS, type FormDuaTexts, type SubmissionRecord } from '../../models/submissionRecord';
 
 /** Trims; an empty text stays empty; otherwise the decimal integer (0 if unreadable) padded to 3. */
 export function _pad3(text: string): string {
@@ -33,12 +33,6 @@ export function carriesHousehold(jenisBangunan: string, dihuni: string): boolean
   return jenisBangunan === 'Hunian' || d === 'iya' || d === 'ya';
 }
 
-/** Texts of page two's fields by payload key. */
-export type FormDuaTexts = Record<PageTwoTextPart, string>;
-
-/** Page two's payload keys, in the order the submission sends them. */
-export const FORM_DUA_KEYS: readonly (keyof FormDuaTexts)[] = PAGE_TWO_TEXT_PARTS;
-
 export interface SubmissionInput {
   texts: FormDuaTexts;
   jenisBangunan: string;
@@ -48,9 +42,6 @@ export interface SubmissionInput {
   pdamOpen: boolean;
   pbbOpen: boolean;
 }
-
-/** Submission record: keys in insertion order; every value a text except the family-card list. */
-export type SubmissionRecord = Record<string, unknown>;
 
 export function buildSubmissionRecord(input: SubmissionInput): SubmissionRecord {
   const t = (key: keyof FormDuaTexts) => input.texts[key].trim();

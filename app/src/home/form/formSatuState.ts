@@ -8,7 +8,7 @@ import {
   RiwayatSertifikasi,
 } from '../../helpers/anggotaKKField';
 import type { KartuKeluargaData } from '../../models/kk_model';
-import { restoreCards, snapshotPageOne, type PageOneDraft } from './surveyDraft';
+import { restoreCards, snapshotPageOne, type PageOneDraft } from '../../models/surveyDraft';
 import {
   addCardWarning,
   addMemberWarning,

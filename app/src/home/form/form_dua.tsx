@@ -14,7 +14,7 @@ import { LazyPart, LoadFailedView, pushLoaded } from '../../core/screenLoad';
 import { FieldKey, TextController } from '../../core/textController';
 import { useWatch } from '../../core/useWatch';
 import { alertFailed, alertSuccess } from '../../helpers/alert';
-import { draftKeeper } from '../../helpers/draftKeeper';
+import { draftKeeper } from '../../controller/draftKeeper';
 import type { LatLng } from '../../helpers/geodesy';
 import { digitsOnly } from '../../helpers/inputFormatters';
 import { nopFormatter } from '../../helpers/maskFormatter';
@@ -38,14 +38,13 @@ import { whenIdle } from '../../core/idle';
 import {
   _pad3,
   buildSubmissionRecord,
-  FORM_DUA_KEYS,
   failureNotice,
   koordinatText,
   ownerVariant,
   successNotice,
-  type FormDuaTexts,
 } from './formDuaLogic';
-import type { PageTwoDraft } from './surveyDraft';
+import { FORM_DUA_KEYS, type FormDuaTexts } from '../../models/submissionRecord';
+import type { PageTwoDraft } from '../../models/surveyDraft';
 import './form_dua.css';
 
 const loadMapsReady = () => import('../../components/mapsReady').then((m) => m.MapsReady);

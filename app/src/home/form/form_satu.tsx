@@ -10,13 +10,13 @@ import { registry } from '../../core/registry';
 import { openLoaded } from '../../core/screenLoad';
 import { useWatch } from '../../core/useWatch';
 import { showMessageBar } from '../../helpers/alert';
-import { draftKeeper, type DraftSession } from '../../helpers/draftKeeper';
+import { draftKeeper, type DraftSession } from '../../controller/draftKeeper';
 import { LoadingDisplay } from '../../helpers/loadingDisplay';
 import { pickJenisBangunan, pickSubJenisBangunan, pickYaTidak } from '../../helpers/picker_helper';
 import { keyOf, PickField } from './formFields';
 import { FormSatuState } from './formSatuState';
 import { KKCard, warningBar } from './kkCard';
-import type { SurveyDraft } from './surveyDraft';
+import type { SurveyDraft } from '../../models/surveyDraft';
 import './form_satu.css';
 
 /**

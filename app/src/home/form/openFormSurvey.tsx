@@ -4,9 +4,9 @@ import type { ScreenHandle } from '../../core/navigation';
 import { openingGate } from '../../core/openingGate';
 import { registry } from '../../core/registry';
 import { openLoaded } from '../../core/screenLoad';
-import { draftKeeper } from '../../helpers/draftKeeper';
+import { draftKeeper } from '../../controller/draftKeeper';
 import { openSheet } from '../../helpers/sheet';
-import { draftSummary, type SurveyDraft } from './surveyDraft';
+import { draftSummary, type SurveyDraft } from '../../models/surveyDraft';
 import './recoverySheet.css';
 
 export type FormSatuScreen = ComponentType<{ handle: ScreenHandle; draft?: SurveyDraft | null }>;

@@ -1,3 +1,4 @@
+import type { FamilyCardEntry, MemberEntry } from '@lumora/contract';
 import { existsSync, writeFileSync } from 'node:fs';
 import fp from 'fastify-plugin';
 import { encodePng, Raster } from '../../lib/png';
@@ -66,24 +67,7 @@ function drawToilet(): Buffer {
   return encodePng(r);
 }
 
-interface Member {
-  nik: string;
-  nama: string;
-  status_hubungan: string;
-  jk: string;
-  tgl_lahir: string;
-  agama: string;
-  pendidikan_terakhir: string;
-  jurusan_terakhir: string;
-  status_bekerja: string;
-  status_warga_lmr: string;
-  no_hp: string;
-  pengalaman_kerja: unknown[];
-  riwayat_pelatihan: unknown[];
-  riwayat_sertifikasi: unknown[];
-}
-
-function member(nik: string, nama: string, hubungan: string, jk: string, lahir: string, extra: Partial<Member> = {}): Member {
+function member(nik: string, nama: string, hubungan: string, jk: string, lahir: string, extra: Partial<MemberEntry> = {}): MemberEntry {
   return {
     nik,
     nama,
@@ -100,7 +84,7 @@ function member(nik: string, nama: string, hubungan: string, jk: string, lahir: 
     riwayat_pelatihan: [],
     riwayat_sertifikasi: [],
     ...extra,
-  };
+  } satisfies MemberEntry;
 }
 
 interface Seed {
@@ -121,7 +105,7 @@ function baseRecord(
     luasan: Record<string, unknown>;
     pbb: Record<string, unknown>;
     pdam: Record<string, unknown>;
-    kk: unknown;
+    kk: FamilyCardEntry[];
     logs: unknown;
     status: [number, string];
   },

@@ -1,4 +1,4 @@
-import { PHOTO_PARTS } from '@lumora/contract';
+import { PHOTO_PARTS, type FamilyCardEntry, type ReplyView } from '@lumora/contract';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -38,7 +38,7 @@ export type PhotoField = (typeof PHOTO_FIELDS)[number];
 export interface NewSurvey {
   /** The text parts of the submission record. */
   fields: Record<string, string>;
-  /** The parsed "pendataan_kartu_keluarga" list. */
+  /** The parsed "pendataan_kartu_keluarga" list of `FamilyCardEntry`, kept as it came. */
   kartuKeluarga: unknown[];
   photos: { field: PhotoField; bytes: Buffer }[];
 }
@@ -125,7 +125,8 @@ export function parseKoordinat(text: string | undefined): { latitude: number; lo
 function countMembers(cards: unknown[]): number {
   let n = 0;
   for (const c of cards) {
-    const members = (c as { anggota_keluarga?: unknown } | null)?.anggota_keluarga;
+    // Kept as the client sent them: read through the shape, every member unchecked.
+    const members = (c as ReplyView<FamilyCardEntry> | null)?.anggota_keluarga;
     if (Array.isArray(members)) n += members.length;
   }
   return n;

@@ -1,3 +1,4 @@
+import { FAMILY_CARD_ENTRY_KEYS, MEMBER_ENTRY_KEYS, type FamilyCardEntry } from '@lumora/contract';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -292,6 +293,11 @@ describe('points and demonstration records', () => {
       expect(rich.informasi_instalasi_listrik).toHaveLength(2);
       expect(rich.logs).toHaveLength(3);
       expect(rich.pendataan_kartu_keluarga.map((k: { anggota_keluarga: unknown[] }) => k.anggota_keluarga.length)).toEqual([3, 4]);
+      // The demonstration members are entries as the client sends them, key for key.
+      for (const card of rich.pendataan_kartu_keluarga as FamilyCardEntry[]) {
+        expect(Object.keys(card)).toEqual(FAMILY_CARD_ENTRY_KEYS);
+        for (const m of card.anggota_keluarga) expect(Object.keys(m)).toEqual(MEMBER_ENTRY_KEYS);
+      }
       const png = await fetch(rich.verifikasi_surveyor.foto_kloset);
       expect(png.status).toBe(200);
       expect(png.headers.get('content-type')).toBe('image/png');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FORM_DUA_KEYS, type FormDuaTexts } from '../home/form/formDuaLogic';
-import { parseDraft, type PageOneDraft, type SurveyDraft } from '../home/form/surveyDraft';
+import { FORM_DUA_KEYS, type FormDuaTexts } from '../models/submissionRecord';
+import { parseDraft, type PageOneDraft, type SurveyDraft } from '../models/surveyDraft';
 import { memoryDraftStorage } from '../platform/drafts/memory';
 import { DraftKeeper, draftOwner, type PageTwoState, type PhotoStore } from './draftKeeper';
 

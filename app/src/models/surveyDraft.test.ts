@@ -5,8 +5,8 @@ import {
   PengalamanKerjaItem,
   RiwayatPelatihanItem,
   RiwayatSertifikasi,
-} from '../../helpers/anggotaKKField';
-import { FormSatuState } from './formSatuState';
+} from '../helpers/anggotaKKField';
+import { FormSatuState } from '../home/form/formSatuState';
 import { draftSummary, isPristine, parseDraft, photosOf, type SurveyDraft } from './surveyDraft';
 
 /** A page one with two cards, three members, histories on one of them. */

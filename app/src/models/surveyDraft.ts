@@ -1,13 +1,13 @@
-import type { TextController } from '../../core/textController';
+import type { TextController } from '../core/textController';
 import {
   AnggotaKeluargaField,
   KKFormGroup,
   PengalamanKerjaItem,
   RiwayatPelatihanItem,
   RiwayatSertifikasi,
-} from '../../helpers/anggotaKKField';
-import type { LatLng } from '../../helpers/geodesy';
-import { FORM_DUA_KEYS, type FormDuaTexts } from './formDuaLogic';
+} from '../helpers/anggotaKKField';
+import type { LatLng } from '../helpers/geodesy';
+import { FORM_DUA_KEYS, type FormDuaTexts } from './submissionRecord';
 
 /**
  * The savepoint of a household being entered: every controller's text of page one (cards and

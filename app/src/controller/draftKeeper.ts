@@ -1,7 +1,7 @@
 import { debugError } from '../core/logger';
-import { isPristine, parseDraft, photosOf, type PageOneDraft, type PageTwoDraft, type SurveyDraft } from '../home/form/surveyDraft';
-import { draftStorage, onBackground, type DraftStorage } from '../platform/drafts';
-import { tempFiles } from '../platform/tempFiles';
+import { isPristine, parseDraft, photosOf, type PageOneDraft, type PageTwoDraft, type SurveyDraft } from '../models/surveyDraft';
+import { draftStorage, onBackground, type DraftStorage } from '../platform/drafts/index';
+import { tempFiles } from '../platform/tempFiles/index';
 
 /** What the keeper needs of the photo files: which exist, and removing one. */
 export interface PhotoStore {
