@@ -43,6 +43,7 @@ describe('the import-cycle check of the lint', () => {
   });
 
   it('nothing else is reported on the fixtures', () => {
-    expect(found.filter((f) => !/^(valueCycle|typeCycle|longTypeCycle|noCycle)\//.test(f))).toEqual([]);
+    // The layer fixtures have a test of their own (layers.test.ts).
+    expect(found.filter((f) => !/^(valueCycle|typeCycle|longTypeCycle|noCycle|layers)\//.test(f))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
-import type { LatLng } from '../helpers/geodesy';
+import type { LatLng } from '../core/geoPoint';
 import { baseStyle, LOCATION_PIN_SVG, maplibregl } from './mapSetup';
 import './mapsReady.css';
 

@@ -9,7 +9,7 @@ import { GeoJsonProvider } from '../controller/GeoJsonProvider';
 import type { ScreenHandle } from '../core/navigation';
 import { registry } from '../core/registry';
 import { useWatch } from '../core/useWatch';
-import type { LatLng } from '../helpers/geodesy';
+import type { LatLng } from '../core/geoPoint';
 import { openSheet } from '../helpers/sheet';
 import { Spinner } from '../helpers/spinner';
 import type { RegionPolygon } from '../models/mapsGeoModel';

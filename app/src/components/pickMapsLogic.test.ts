@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import geographiclib from 'geographiclib-geodesic';
-import type { LatLng } from '../helpers/geodesy';
+import type { LatLng } from '../core/geoPoint';
 import { RegionPolygon, SpatialIndex } from '../models/mapsGeoModel';
 import type { LocationPermission, Positioning } from '../platform/positioning';
 import { _isPointInPolygon, accuracyCircle, accuracyLine, MSG_DENIED, MSG_FAILED, MSG_SERVICE_OFF, PickMapsState } from './pickMapsLogic';

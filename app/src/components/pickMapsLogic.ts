@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../core/observable';
-import { geodesicDistance, type LatLng } from '../helpers/geodesy';
+import type { LatLng } from '../core/geoPoint';
+import { geodesicDistance } from '../helpers/geodesy';
 import type { RegionPolygon, SpatialIndex } from '../models/mapsGeoModel';
 import type { Positioning, PositionFix } from '../platform/positioning';
 

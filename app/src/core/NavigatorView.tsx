@@ -2,13 +2,18 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { Navigator } from './navigation';
 import { ScreenContext } from './screenContext';
 import { useWatch } from './useWatch';
-import type { BackButton } from '../platform/backButton';
 
 /**
  * Draws the stack: every screen stays mounted (state kept), only the top one is visible and
  * reachable; overlays sit above with a backdrop that dismisses them when allowed.
  */
-export function NavigatorView({ navigator, backButton }: { navigator: Navigator; backButton?: BackButton }) {
+/** The hardware back button (the platform's back-button service), as the view listens to it. */
+export interface BackActions {
+  /** Calls `onBack` for every back action; `onBack` returns false when nothing was left to close. */
+  listen(onBack: () => boolean): () => void;
+}
+
+export function NavigatorView({ navigator, backButton }: { navigator: Navigator; backButton?: BackActions }) {
   useWatch(navigator);
   useEffect(() => backButton?.listen(() => navigator.back()), [navigator, backButton]);
   const entries = navigator.entries;

@@ -1,5 +1,5 @@
 import { settings } from '../config';
-import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import { tokenSlot } from './tokenSlot';
 import { bodyDecoder, readBody } from './bodyDecode';
 
 /** How a request carries the bearer token. */
@@ -40,7 +40,7 @@ export function endpoint(path: string): string {
 export function buildHeaders(req: Pick<ApiRequest, 'auth' | 'headers'>): [string, string][] {
   const headers: [string, string][] = [...(req.headers ?? [])];
   if (!headers.some(([name]) => name.toLowerCase() === 'accept')) headers.unshift(['Accept', 'application/json']);
-  const token = SecureStorageUtil.token;
+  const token = tokenSlot.token;
   if (req.auth === 'always') headers.push(['Authorization', `Bearer ${token ?? 'null'}`]);
   else if (req.auth === 'whenHeld' && token) headers.push(['Authorization', `Bearer ${token}`]);
   return headers;
@@ -51,7 +51,7 @@ export { bodyDecoder, decodeBody, DECODE_SLICE_BYTES, readBody, type BodyDecoder
 /** Sends one request. Network failures reject; every status resolves. No retry, no time limit. */
 export async function apiSend(req: ApiRequest): Promise<ApiReply> {
   // The stored token may still be on its way in when the first screen sends a request.
-  if (req.auth !== 'never') await SecureStorageUtil.ready;
+  if (req.auth !== 'never') await tokenSlot.ready;
   const res = await fetch(endpoint(req.path), {
     method: req.method ?? 'GET',
     headers: buildHeaders(req),

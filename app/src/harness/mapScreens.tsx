@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import type { ScreenHandle } from '../core/navigation';
-import type { LatLng } from '../helpers/geodesy';
+import type { LatLng } from '../core/geoPoint';
 import { installPositioning, type LocationPermission, type Positioning } from '../platform/positioning';
 import type { HarnessScreen } from './types';
 import { GeoJsonProvider } from '../controller/GeoJsonProvider';

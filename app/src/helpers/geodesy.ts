@@ -1,16 +1,6 @@
-/** A point in degrees, WGS 84. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import type { LatLng } from '../core/geoPoint';
 
-/** A latitude/longitude box in degrees. */
-export interface LatLngBounds {
-  readonly north: number;
-  readonly south: number;
-  readonly east: number;
-  readonly west: number;
-}
+export type { LatLng, LatLngBounds } from '../core/geoPoint';
 
 // WGS 84 ellipsoid.
 const A = 6378137;

@@ -1,5 +1,4 @@
 import type { AnggotaKeluargaField } from './anggotaKKField';
-import type { AnggotaKeluargaData, KartuKeluargaData } from '../models/kk_model';
 
 /** Relationships that only one member of a family card may hold. */
 export const UNIQUE_ROLES: readonly string[] = ['Kepala Keluarga', 'Istri', 'Suami', 'Istri/Suami'];
@@ -74,10 +73,10 @@ export function fromIsoDate(value: string): Date | undefined {
   return date;
 }
 
-/** Members of every card with a non-blank NIK, the first of each NIK only. */
-export function ownerCandidates(cards: readonly KartuKeluargaData[]): AnggotaKeluargaData[] {
+/** Members of every card (family-card records) with a non-blank NIK, the first of each NIK only. */
+export function ownerCandidates<M extends { readonly nik: string }>(cards: readonly { readonly anggotaKeluarga: readonly M[] }[]): M[] {
   const seen = new Set<string>();
-  const out: AnggotaKeluargaData[] = [];
+  const out: M[] = [];
   for (const card of cards) {
     for (const member of card.anggotaKeluarga) {
       const nik = member.nik.trim();

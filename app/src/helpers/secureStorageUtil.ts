@@ -1,14 +1,27 @@
 import { platform } from '../platform';
 import { debugError, registerSecret } from '../core/logger';
+import { tokenSlot } from '../core/tokenSlot';
 
 /** Owner of the bearer token: the secure-storage entry and the process-wide slot every call reads. */
 export class SecureStorageUtil {
   static readonly storageKey = 'tokens';
   /** Written by init() and setToken(); cleared only by a successful logout (clearToken). */
-  static token: string | null = null;
+  static get token(): string | null {
+    return tokenSlot.token;
+  }
+
+  static set token(value: string | null) {
+    tokenSlot.token = value;
+  }
 
   /** Settles once init() has read the stored token (or failed); at once when init() never ran. */
-  static ready: Promise<void> = Promise.resolve();
+  static get ready(): Promise<void> {
+    return tokenSlot.ready;
+  }
+
+  static set ready(value: Promise<void>) {
+    tokenSlot.ready = value;
+  }
   private static writes = 0;
 
   static init(): Promise<void> {

@@ -6,7 +6,7 @@ import {
   RiwayatPelatihanItem,
   RiwayatSertifikasi,
 } from '../helpers/anggotaKKField';
-import type { LatLng } from '../helpers/geodesy';
+import type { LatLng } from '../core/geoPoint';
 import { FORM_DUA_KEYS, type FormDuaTexts } from './submissionRecord';
 
 /**

@@ -5,7 +5,7 @@
  * implementation never imports its own index (which chooses it): this file imports no service.
  * Callers import a service's types from `platform/<service>`, which re-exports them.
  */
-import type { LatLng } from '../helpers/geodesy';
+import type { LatLng } from '../core/geoPoint';
 
 export type PlatformName = 'web' | 'native' | 'memory';
 

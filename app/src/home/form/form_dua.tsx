@@ -15,7 +15,7 @@ import { FieldKey, TextController } from '../../core/textController';
 import { useWatch } from '../../core/useWatch';
 import { alertFailed, alertSuccess } from '../../helpers/alert';
 import { draftKeeper } from '../../controller/draftKeeper';
-import type { LatLng } from '../../helpers/geodesy';
+import type { LatLng } from '../../core/geoPoint';
 import { digitsOnly } from '../../helpers/inputFormatters';
 import { nopFormatter } from '../../helpers/maskFormatter';
 import {
