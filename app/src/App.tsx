@@ -5,7 +5,7 @@ import { NavigatorView } from './core/NavigatorView';
 import { rootNavigator } from './core/navigation';
 import { setRoute } from './core/routes';
 import { LazyPart, LoadFailedView } from './core/screenLoad';
-import { AlertHost } from './helpers/alertHost';
+import { AlertHost } from './helpers/AlertHost';
 import { LoginPage } from './login/LoginPage';
 import type { AppUpdates } from './platform/appUpdate';
 import type { BackButton } from './platform/backButton';
@@ -15,7 +15,7 @@ setupIonicReact({ mode: 'md' });
 const loadHome = () => import('./home/Home').then((m) => m.Home);
 
 // The update notice loads only once a new version is waiting.
-const loadUpdateBar = () => import('./helpers/updateBar').then((m) => m.UpdateBar);
+const loadUpdateBar = () => import('./helpers/UpdateBar').then((m) => m.UpdateBar);
 
 /** Watches for a new version after the first screen is drawn; never before it. */
 function UpdateNotice({ updates }: { updates?: AppUpdates }) {

@@ -1,11 +1,11 @@
 import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
+import { CoreButtons, CoreTitle } from '../helpers/IonicElements';
 import { arrowBack, ellipse } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { debugError, debugLog } from '../core/logger';
 import type { ScreenHandle } from '../core/navigation';
 import { photoPaths } from '../helpers/photoPipeline';
-import { Spinner } from '../helpers/spinner';
+import { Spinner } from '../helpers/Spinner';
 import { camera, chooseCamera, type CameraController } from '../platform/camera';
 import { tempFiles, type TempFiles } from '../platform/tempFiles';
 import { UndecodableImage } from '../workers/photoCapture';

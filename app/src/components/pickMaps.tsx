@@ -1,5 +1,5 @@
 import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
+import { CoreButtons, CoreTitle } from '../helpers/IonicElements';
 import type { FeatureCollection } from 'geojson';
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { arrowBack, locate } from 'ionicons/icons';
@@ -11,7 +11,7 @@ import { registry } from '../core/registry';
 import { useWatch } from '../core/useWatch';
 import type { LatLng } from '../core/geoPoint';
 import { openSheet } from '../helpers/sheet';
-import { Spinner } from '../helpers/spinner';
+import { Spinner } from '../helpers/Spinner';
 import type { RegionPolygon } from '../models/mapsGeoModel';
 import { argbToCss } from '../models/regionRules';
 import { positioning } from '../platform/positioning';

@@ -4,7 +4,7 @@ import { route } from '../core/routes';
 import { useScreen } from '../core/screenContext';
 import { useWatch } from '../core/useWatch';
 import { UserProvider } from '../controller/UserProvider';
-import { Spinner } from '../helpers/spinner';
+import { Spinner } from '../helpers/Spinner';
 import './userCom.css';
 
 /** A photo address ending in .jpg, .jpeg or .png (any case) is drawn as a raster image. */

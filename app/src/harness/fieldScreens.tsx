@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { TextController } from '../core/textController';
 import { digitsOnly, Phone62Formatter, UpperCaseTextFormatter } from '../helpers/inputFormatters';
-import { TextField } from '../helpers/textField';
+import { TextField } from '../helpers/TextField';
 import { validateNama, validateNumber } from '../helpers/validasi';
 import type { HarnessScreen } from './types';
 

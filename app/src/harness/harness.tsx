@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorView } from '../core/NavigatorView';
 import { rootNavigator } from '../core/navigation';
-import { AlertHost } from '../helpers/alertHost';
+import { AlertHost } from '../helpers/AlertHost';
 import { platform } from '../platform';
 import { mapHarnessScreens } from './mapScreens';
 import { photoHarnessScreens } from './photoScreens';

@@ -1,5 +1,5 @@
 import type { ScreenHandle } from '../core/navigation';
-import { UpdateBar } from '../helpers/updateBar';
+import { UpdateBar } from '../helpers/UpdateBar';
 import type { HarnessScreen } from './types';
 
 /** The update notice as a waiting version shows it; "Muat Ulang" closes the screen instead of reloading. */

@@ -1,6 +1,6 @@
 import { feedback, type BarOptions } from '../core/feedback';
 import type { ScreenHandle } from '../core/navigation';
-import { Spinner } from './spinner';
+import { Spinner } from './Spinner';
 
 /** Red filled toast at the top centre, 5 seconds, with a close button. */
 export function alertFailed(screen: ScreenHandle, title: string, text: string): void {

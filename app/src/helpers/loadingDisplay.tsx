@@ -1,4 +1,4 @@
-import { Spinner } from './spinner';
+import { Spinner } from './Spinner';
 
 /** The waiting screen: a spinner over "Mohon Tunggu...". */
 export function LoadingDisplay() {

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { FIRST_BIRTH_DATE, fromIsoDate, isoDate } from './pickerLists';
-import { CoreDatetime } from './ionicElements';
+import { CoreDatetime } from './IonicElements';
 import { openDialog } from './sheet';
 
 function TanggalDialog({ initial, close }: { initial: Date; close: (value?: Date) => void }) {

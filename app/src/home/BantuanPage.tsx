@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
+import { CoreButtons, CoreTitle } from '../helpers/IonicElements';
 import {
   arrowBack,
   arrowForward,
@@ -13,7 +13,7 @@ import type { ScreenHandle } from '../core/navigation';
 import { showMessageBar } from '../helpers/alert';
 import { urlOpener } from '../platform/urlOpener';
 import { openHelpChat } from './whatsApp';
-import './bantuanPage.css';
+import './BantuanPage.css';
 
 interface HelpTileProps {
   icon: string;

@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
+import { CoreButtons, CoreTitle } from '../helpers/IonicElements';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { route } from '../core/routes';
 import { FormKey, TextController } from '../core/textController';
 import { showMessageBar } from '../helpers/alert';
-import { Spinner } from '../helpers/spinner';
-import { TextField } from '../helpers/textField';
+import { Spinner } from '../helpers/Spinner';
+import { TextField } from '../helpers/TextField';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import {
   _validateConfirmPassword,
@@ -15,7 +15,7 @@ import {
   MSG_NO_SESSION,
   sendPasswordChange,
 } from './gantiPasswordRequest';
-import './gantiPassword.css';
+import './GantiPassword.css';
 
 function EyeButton({ obscure, onFlip, field }: { obscure: boolean; onFlip: () => void; field: string }) {
   return (

@@ -3,7 +3,7 @@ import { desktopOutline, documentTextOutline, helpCircleOutline, settingsOutline
 import type { ScreenHandle } from '../core/navigation';
 import { UserCom } from '../components/userCom';
 import { _navigateToRoute, openRoute } from './navigateToRoute';
-import './home.css';
+import './Home.css';
 
 interface MenuEntry {
   label: string;

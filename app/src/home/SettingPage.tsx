@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { CoreButtons, CoreTitle } from '../helpers/ionicElements';
+import { CoreButtons, CoreTitle } from '../helpers/IonicElements';
 import { arrowBack, chevronForward, keyOutline, logOutOutline, phonePortraitOutline } from 'ionicons/icons';
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { ScreenHandle } from '../core/navigation';
@@ -8,7 +8,7 @@ import { AuthProvider } from '../controller/AuthProvider';
 import { UserCom } from '../components/userCom';
 import { BiometricAuth } from '../helpers/biometricAuth';
 import { openSheet, type CloseFn } from '../helpers/sheet';
-import './settingPage.css';
+import './SettingPage.css';
 
 function _IconBadge({ icon, color }: { icon: string; color: string }) {
   return (

@@ -7,9 +7,9 @@ import { route } from '../core/routes';
 import { FormKey, TextController } from '../core/textController';
 import { AuthProvider } from '../controller/AuthProvider';
 import { dialogLoading, loadingIndicator } from '../helpers/alert';
-import { TextField } from '../helpers/textField';
+import { TextField } from '../helpers/TextField';
 import { validateEmailOrUsername, validatePassword } from '../helpers/validasi';
-import './login.css';
+import './LoginPage.css';
 
 /** Sign-in with an email or user name and a password; success replaces it by the home screen. */
 export function LoginPage({ handle }: { handle: ScreenHandle }) {

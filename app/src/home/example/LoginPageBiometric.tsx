@@ -4,7 +4,7 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { ScreenHandle } from '../../core/navigation';
 import { showMessageBar } from '../../helpers/alert';
 import type { BiometricAuth } from '../../helpers/biometricAuth';
-import './loginPageBiometric.css';
+import './LoginPageBiometric.css';
 
 function _GlowBlob({ size, color, style }: { size: number; color: string; style: CSSProperties }) {
   return (

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { CoreButtons, CoreTextarea } from '../../helpers/ionicElements';
+import { CoreButtons, CoreTextarea } from '../../helpers/IonicElements';
 import { add, arrowBack, caretDown, closeCircle, location } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FormProvider } from '../../controller/FormProvider';
@@ -27,8 +27,8 @@ import {
   pickTingkatLayakHuni,
   pickYaTidak,
 } from '../../helpers/picker_helper';
-import { Spinner } from '../../helpers/spinner';
-import { TextField } from '../../helpers/textField';
+import { Spinner } from '../../helpers/Spinner';
+import { TextField } from '../../helpers/TextField';
 import { validateNama, validateNumber, validateRTRW, validateString } from '../../helpers/validasi';
 import type { KartuKeluargaData } from '../../models/kk_model';
 import { tempFiles } from '../../platform/tempFiles';

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { CoreButtons, CoreFooter } from '../../helpers/ionicElements';
+import { CoreButtons, CoreFooter } from '../../helpers/IonicElements';
 import { add, arrowBack } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { FormProvider } from '../../controller/FormProvider';
@@ -13,9 +13,9 @@ import { showMessageBar } from '../../helpers/alert';
 import { draftKeeper, type DraftSession } from '../../controller/draftKeeper';
 import { LoadingDisplay } from '../../helpers/loadingDisplay';
 import { pickJenisBangunan, pickSubJenisBangunan, pickYaTidak } from '../../helpers/picker_helper';
-import { keyOf, PickField } from './formFields';
+import { keyOf, PickField } from './FormFields';
 import { FormSatuState } from './formSatuState';
-import { KKCard, warningBar } from './kkCard';
+import { KKCard, warningBar } from './KKCard';
 import type { SurveyDraft } from '../../models/surveyDraft';
 import './form_satu.css';
 

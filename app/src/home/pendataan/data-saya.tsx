@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { CoreButtons, CoreRefresher, CoreRefresherContent, CoreRipple } from '../../helpers/ionicElements';
+import { CoreButtons, CoreRefresher, CoreRefresherContent, CoreRipple } from '../../helpers/IonicElements';
 import {
   alertCircleOutline,
   arrowBack,
@@ -18,7 +18,7 @@ import { openLoaded } from '../../core/screenLoad';
 import { registry } from '../../core/registry';
 import { useWatch } from '../../core/useWatch';
 import { SurveyProvider } from '../../controller/SurveyProvider';
-import { Spinner } from '../../helpers/spinner';
+import { Spinner } from '../../helpers/Spinner';
 import { valueText, type SurveyItem } from '../../models/itemSurvey';
 import './data-saya.css';
 
@@ -194,7 +194,7 @@ export function _SurveyCard({ noKk, namaKepala, status, alamat, fotoUrl, onTap }
 }
 
 /** The card of a record that cannot be laid out; the rest of the list stays usable. */
-export function _DeepCard({ onSee }: { onSee: () => void }) {
+function _DeepCard({ onSee }: { onSee: () => void }) {
   return (
     <div role="listitem" className="lm-ds-card-wrap">
       <div className="lm-ds-card lm-ds-card-deep">
@@ -210,7 +210,7 @@ export function _DeepCard({ onSee }: { onSee: () => void }) {
 }
 
 /** The card's photo: the placeholder without an address or when loading fails. */
-export function _buildFoto(url: string | null) {
+function _buildFoto(url: string | null) {
   if (!url) return _placeholder();
   return <NetworkPhoto key={url} url={url} />;
 }
@@ -237,7 +237,7 @@ function NetworkPhoto({ url }: { url: string }) {
   );
 }
 
-export function _placeholder() {
+function _placeholder() {
   return (
     <span className="lm-ds-placeholder" data-testid="foto-placeholder">
       <IonIcon icon={person} aria-hidden="true" />

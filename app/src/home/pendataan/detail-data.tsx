@@ -1,6 +1,6 @@
 import '@fontsource/poppins/latin-600.css';
 import { IonIcon } from '@ionic/react';
-import { CoreRipple } from '../../helpers/ionicElements';
+import { CoreRipple } from '../../helpers/IonicElements';
 import {
   arrowBack,
   businessOutline,
@@ -30,27 +30,27 @@ import { showMessageBar } from '../../helpers/alert';
 import { openDialog, openSheet } from '../../helpers/sheet';
 import { valueText, type SurveyItem } from '../../models/itemSurvey';
 import {
-  _addressLine,
+  addressLine,
   _asListMap,
   _asMap,
-  _coverPhoto,
-  _createdByLines,
-  _infoValue,
-  _kkTotals,
-  _lapanganCard,
-  _memberSubtitle,
-  _orDash,
-  _parseLatLng,
+  coverPhoto,
+  createdByLines,
+  infoValue,
+  kkTotals,
+  lapanganCard,
+  memberSubtitle,
+  orDash,
+  parseLatLng,
   _prettyKey,
   _renderComplex,
   _tryDecodeJson,
-  _verifPhotos,
-  _visibleEntries,
+  verifPhotos,
+  visibleEntries,
   type ComplexBody,
   type JsonMap,
 } from './detailBlocks';
-import { PhotoViewer } from './photoViewer';
-import { DetailMap } from './detailMap';
+import { PhotoViewer } from './PhotoViewer';
+import { DetailMap } from './DetailMap';
 import './detail-data.css';
 
 function textOrEmpty(value: unknown): string {
@@ -62,7 +62,7 @@ export function DetailData({ handle, record }: { handle: ScreenHandle; record: S
   const raw = record.raw;
   const alamat = _asMap(raw.informasi_alamat);
   const verif = _asMap(raw.verifikasi_surveyor);
-  const cover = _coverPhoto(verif);
+  const cover = coverPhoto(verif);
   const koordinat = textOrEmpty(alamat.koordinat);
 
   const sections: { title: string; icon: string; content: ReactNode }[] = [
@@ -156,7 +156,7 @@ export function DetailData({ handle, record }: { handle: ScreenHandle; record: S
           </button>
           <div className="lm-dd-addr-card">
             <IonIcon icon={location} className="lm-dd-addr-icon" aria-hidden="true" />
-            <span className="lm-dd-addr-text">{_addressLine(alamat)}</span>
+            <span className="lm-dd-addr-text">{addressLine(alamat)}</span>
           </div>
         </div>
         <div style={{ height: 12 }} />
@@ -262,7 +262,7 @@ function _summaryBox(label: string, value: number) {
 
 function _buildPendataanKkSection(screen: ScreenHandle, cards: JsonMap[]) {
   if (cards.length === 0) return <div className="lm-dd-empty">Tidak ada data pendataan_kartu_keluarga.</div>;
-  const { totalKk, totalAnggota } = _kkTotals(cards);
+  const { totalKk, totalAnggota } = kkTotals(cards);
   return (
     <>
       <div className="lm-dd-summary-row">
@@ -276,7 +276,7 @@ function _buildPendataanKkSection(screen: ScreenHandle, cards: JsonMap[]) {
           <div key={i} className="lm-dd-kk" aria-label={`KK ${i + 1}`} role="group">
             <div className="lm-dd-kk-head">
               <span className="lm-dd-kk-pill">KK {i + 1}</span>
-              <span className="lm-dd-kk-no">{_orDash(card.no_kk)}</span>
+              <span className="lm-dd-kk-no">{orDash(card.no_kk)}</span>
             </div>
             <div className="lm-dd-line lm-dd-line8" />
             {_buildMapSection(screen, card, ['anggota_keluarga'])}
@@ -289,8 +289,8 @@ function _buildPendataanKkSection(screen: ScreenHandle, cards: JsonMap[]) {
                   {members.map((m, j) => (
                     <Expandable
                       key={j}
-                      title={_orDash(m.nama)}
-                      subtitle={_memberSubtitle(m)}
+                      title={orDash(m.nama)}
+                      subtitle={memberSubtitle(m)}
                       bodyClass="lm-dd-member-body"
                     >
                       {_buildMapSection(screen, m)}
@@ -342,10 +342,10 @@ function Expandable({
 
 function _buildVerifSurveyorSection(screen: ScreenHandle, verif: JsonMap) {
   if (Object.keys(verif).length === 0) return <div className="lm-dd-empty">Tidak ada data verifikasi_surveyor.</div>;
-  const photos = _verifPhotos(verif);
+  const photos = verifPhotos(verif);
   return (
     <>
-      <div className="lm-dd-responden">Nama responden: {_orDash(verif.nama_responden)}</div>
+      <div className="lm-dd-responden">Nama responden: {orDash(verif.nama_responden)}</div>
       <div style={{ height: 10 }} />
       {photos.length === 0 ? (
         <div className="lm-dd-empty">Tidak ada foto.</div>
@@ -385,7 +385,7 @@ function Thumb({ url }: { url: string }) {
 // ---- Location map ----
 
 function _buildMapCard(text: string) {
-  const point = _parseLatLng(text);
+  const point = parseLatLng(text);
   if (!point) return <div className="lm-dd-map-empty" data-testid="map-empty" />;
   return <DetailMap point={point} />;
 }
@@ -394,7 +394,7 @@ function _buildMapCard(text: string) {
 
 function _buildCreatedBySection(createdBy: JsonMap) {
   if (Object.keys(createdBy).length === 0) return <div className="lm-dd-empty">Tidak ada data created_by.</div>;
-  const lines = _createdByLines(createdBy);
+  const lines = createdByLines(createdBy);
   return (
     <div className="lm-dd-creator">
       <span className="lm-dd-creator-avatar">
@@ -412,7 +412,7 @@ function _buildCreatedBySection(createdBy: JsonMap) {
 // ---- Generic record rendering ----
 
 export function _buildMapSection(screen: ScreenHandle, map: JsonMap, excludeKeys: readonly string[] = []) {
-  const entries = _visibleEntries(map, excludeKeys);
+  const entries = visibleEntries(map, excludeKeys);
   if (entries.length === 0) return <div className="lm-dd-empty">Tidak ada data</div>;
   return (
     <div className="lm-dd-table">
@@ -427,7 +427,7 @@ export function _buildMapSection(screen: ScreenHandle, map: JsonMap, excludeKeys
 }
 
 export function _buildInfoRow(screen: ScreenHandle, label: string, value: unknown) {
-  const v = _infoValue(value);
+  const v = infoValue(value);
   return (
     <div className="lm-dd-row">
       <div className="lm-dd-row-label">{label}</div>
@@ -508,7 +508,7 @@ function ComplexView({ body }: { body: ComplexBody }) {
 
 /** One business-field card as the dialog shows it. */
 export function _detailLapanganCard(n: number, map: JsonMap) {
-  return <ComplexView body={{ kind: 'cards', cards: [_lapanganCard(n, map)] }} />;
+  return <ComplexView body={{ kind: 'cards', cards: [lapanganCard(n, map)] }} />;
 }
 
 function _kv(label: string, value: string) {

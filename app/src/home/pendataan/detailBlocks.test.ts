@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _addressLine,
+  addressLine,
   _asList,
   _asListMap,
   _asMap,
-  _coverPhoto,
-  _createdByLines,
-  _infoValue,
+  coverPhoto,
+  createdByLines,
+  infoValue,
   _jkLabel,
-  _kkTotals,
-  _memberSubtitle,
-  _parseLatLng,
+  kkTotals,
+  memberSubtitle,
+  parseLatLng,
   _prettyKey,
   _renderComplex,
   _tryDecodeJson,
-  _verifPhotos,
-  _visibleEntries,
+  verifPhotos,
+  visibleEntries,
 } from './detailBlocks';
 
 describe('_prettyKey', () => {
@@ -69,10 +69,10 @@ describe('_asMap, _asList, _asListMap', () => {
   });
 });
 
-describe('_visibleEntries', () => {
+describe('visibleEntries', () => {
   it('drops excluded keys, nulls and blank texts; keeps 0, false, maps and lists in order', () => {
     const map = { a: '  ', b: 0, c: null, d: false, koordinat: '1,2', e: {}, f: [], g: 'x', h: '' };
-    expect(_visibleEntries(map, ['koordinat'])).toEqual([
+    expect(visibleEntries(map, ['koordinat'])).toEqual([
       ['b', 0],
       ['d', false],
       ['e', {}],
@@ -82,11 +82,11 @@ describe('_visibleEntries', () => {
   });
 
   it('a map with only excluded or empty entries has nothing to show', () => {
-    expect(_visibleEntries({ anggota_keluarga: [1], a: ' \t', b: null }, ['anggota_keluarga'])).toEqual([]);
+    expect(visibleEntries({ anggota_keluarga: [1], a: ' \t', b: null }, ['anggota_keluarga'])).toEqual([]);
   });
 });
 
-describe('_infoValue', () => {
+describe('infoValue', () => {
   it.each([
     ['[1, 2, 3]', { kind: 'button', label: 'Lihat (3)', decoded: [1, 2, 3] }],
     ['{"a": 1}', { kind: 'button', label: 'Lihat detail', decoded: { a: 1 } }],
@@ -100,7 +100,7 @@ describe('_infoValue', () => {
     ['null', { kind: 'text', text: 'null' }],
     [12.5, { kind: 'text', text: '12.5' }],
   ])('%j', (value, out) => {
-    expect(_infoValue(value)).toEqual(out);
+    expect(infoValue(value)).toEqual(out);
   });
 });
 
@@ -190,7 +190,7 @@ describe('_jkLabel', () => {
   });
 });
 
-describe('_parseLatLng', () => {
+describe('parseLatLng', () => {
   it.each([
     ['1.2345, 100.5678', { latitude: 1.2345, longitude: 100.5678 }],
     ['-0.947100,100.417200', { latitude: -0.9471, longitude: 100.4172 }],
@@ -203,11 +203,11 @@ describe('_parseLatLng', () => {
     ['95, 10', null],
     ['10, 190', null],
   ])('%j', (text, point) => {
-    expect(_parseLatLng(text)).toEqual(point);
+    expect(parseLatLng(text)).toEqual(point);
   });
 });
 
-describe('_addressLine', () => {
+describe('addressLine', () => {
   it.each([
     [{}, '-'],
     [
@@ -216,21 +216,21 @@ describe('_addressLine', () => {
     ],
     [{ alamat_lengkap: 'Jl. A', keterangan_alamat: '  ', kelurahan: null, kecamatan: 'X' }, 'Jl. A, Kec. X'],
   ])('%j', (alamat, line) => {
-    expect(_addressLine(alamat)).toBe(line);
+    expect(addressLine(alamat)).toBe(line);
   });
 });
 
 describe('cover and verification photos', () => {
   it('only foto_kloset: it is the cover and the one listed photo', () => {
     const v = { foto_kloset: 'http://x/k.jpg', nama_responden: 'A' };
-    expect(_coverPhoto(v)).toBe('http://x/k.jpg');
-    expect(_verifPhotos(v)).toEqual([{ key: 'foto_kloset', label: 'Foto Kloset', url: 'http://x/k.jpg' }]);
+    expect(coverPhoto(v)).toBe('http://x/k.jpg');
+    expect(verifPhotos(v)).toEqual([{ key: 'foto_kloset', label: 'Foto Kloset', url: 'http://x/k.jpg' }]);
   });
 
   it('an empty front photo wins the cover choice, so no cover shows although others exist', () => {
     const v = { foto_bangunan_tampak_depan: '', foto_bersama_responden: 'http://x/r.jpg' };
-    expect(_coverPhoto(v)).toBe('');
-    expect(_verifPhotos(v).map((p) => p.label)).toEqual(['Foto Bersama Responden']);
+    expect(coverPhoto(v)).toBe('');
+    expect(verifPhotos(v).map((p) => p.label)).toEqual(['Foto Bersama Responden']);
   });
 
   it('a null front photo passes the choice on; photos are listed in their fixed order', () => {
@@ -240,13 +240,13 @@ describe('cover and verification photos', () => {
       foto_bangunan_tampak_depan: null,
       foto_bersama_responden: 'r',
     };
-    expect(_coverPhoto(v)).toBe('r');
-    expect(_verifPhotos(v).map((p) => p.label)).toEqual(['Foto Bersama Responden', 'Foto Bagian Dalam', 'Foto Kloset']);
+    expect(coverPhoto(v)).toBe('r');
+    expect(verifPhotos(v).map((p) => p.label)).toEqual(['Foto Bersama Responden', 'Foto Bagian Dalam', 'Foto Kloset']);
   });
 
   it('no photo entries: no cover, nothing listed', () => {
-    expect(_coverPhoto({ nama_responden: 'A' })).toBe('');
-    expect(_verifPhotos({ nama_responden: 'A' })).toEqual([]);
+    expect(coverPhoto({ nama_responden: 'A' })).toBe('');
+    expect(verifPhotos({ nama_responden: 'A' })).toEqual([]);
   });
 });
 
@@ -256,21 +256,21 @@ describe('family cards', () => {
     [[{ anggota_keluarga: '[{"nama":"A"}]' }], 1, 0],
     [[], 0, 0],
   ])('totals of %j', (cards, kk, anggota) => {
-    expect(_kkTotals(cards)).toEqual({ totalKk: kk, totalAnggota: anggota });
+    expect(kkTotals(cards)).toEqual({ totalKk: kk, totalAnggota: anggota });
   });
 
   it('member subtitle', () => {
-    expect(_memberSubtitle({ nik: '1371', status_hubungan: 'Anak', jk: 'p' })).toBe('NIK: 1371\nAnak • Perempuan');
-    expect(_memberSubtitle({})).toBe('NIK: -\n- • -');
+    expect(memberSubtitle({ nik: '1371', status_hubungan: 'Anak', jk: 'p' })).toBe('NIK: 1371\nAnak • Perempuan');
+    expect(memberSubtitle({})).toBe('NIK: -\n- • -');
   });
 });
 
-describe('_createdByLines', () => {
+describe('createdByLines', () => {
   it.each([
     [{ name: 'Budi', role: 'surveyor', kelurahan: 'Sawahan', kecamatan: 'Padang Timur' }, 'Budi', 'surveyor', 'Kel. Sawahan, Kec. Padang Timur'],
     [{ name: 'Budi' }, 'Budi', '-', 'Kel. -, Kec. -'],
   ])('%j', (map, name, role, place) => {
-    expect(_createdByLines(map)).toEqual({ name, role, place });
+    expect(createdByLines(map)).toEqual({ name, role, place });
   });
 });
 
@@ -281,14 +281,14 @@ describe('values nested deeper than 32 levels', () => {
     ['a JSON text 100,000 levels deep', deepText(100_000)],
     ['a decoded list 3,000 levels deep', JSON.parse(deepText(3000))],
   ])('%s shows "Lihat detail" opening its text cut at 32 levels', (_n, value) => {
-    const v = _infoValue(value);
+    const v = infoValue(value);
     expect(v).toEqual({ kind: 'button', label: 'Lihat detail', decoded: `${'['.repeat(32)}[…]${']'.repeat(32)}` });
     // The dialog keeps the cut text as text: it is no JSON.
     expect(_renderComplex(_tryDecodeJson((v as { decoded: string }).decoded))).toEqual({ kind: 'text', text: (v as { decoded: string }).decoded });
   });
 
   it('a 32-deep list still opens as a list', () => {
-    expect(_infoValue(deepText(32))).toMatchObject({ kind: 'button', label: 'Lihat (1)' });
+    expect(infoValue(deepText(32))).toMatchObject({ kind: 'button', label: 'Lihat (1)' });
   });
 
   it('a dialog body over a deep list of maps renders without overflowing', () => {

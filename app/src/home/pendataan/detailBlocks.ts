@@ -15,7 +15,7 @@ function isBlank(text: string): boolean {
 }
 
 /** Text form, or "-" when the value is missing or null. */
-export function _orDash(value: unknown): string {
+export function orDash(value: unknown): string {
   return value === undefined || value === null ? '-' : valueText(value);
 }
 
@@ -60,7 +60,7 @@ export function _tryDecodeJson(value: unknown): unknown {
 }
 
 /** Entries of a key/value table: excluded keys, nulls and blank texts are left out. */
-export function _visibleEntries(map: JsonMap, excludeKeys: readonly string[] = []): [string, unknown][] {
+export function visibleEntries(map: JsonMap, excludeKeys: readonly string[] = []): [string, unknown][] {
   return Object.entries(map).filter(
     ([key, value]) =>
       !excludeKeys.includes(String(key)) &&
@@ -75,7 +75,7 @@ export type InfoValue =
   | { kind: 'text'; text: string };
 
 /** The right side of a table row: a "Lihat" button for nested data, otherwise the value's text. */
-export function _infoValue(value: unknown): InfoValue {
+export function infoValue(value: unknown): InfoValue {
   const decoded = _tryDecodeJson(value);
   // Too deep to lay out: the dialog shows its text, cut at the same depth.
   if (nestingDepth(decoded) > MAX_RECORD_DEPTH) return { kind: 'button', label: 'Lihat detail', decoded: valueText(decoded) };
@@ -99,7 +99,7 @@ export interface LapanganCard {
 }
 
 /** One business-field card: always the same four rows, "-" for an empty value. */
-export function _lapanganCard(n: number, map: JsonMap): LapanganCard {
+export function lapanganCard(n: number, map: JsonMap): LapanganCard {
   return {
     title: `Detail Lapangan Usaha ${n}`,
     rows: LAPANGAN_USAHA_ROWS.map(([label, key]) => {
@@ -120,7 +120,7 @@ export function _renderComplex(value: unknown): ComplexBody {
   if (Array.isArray(value)) {
     const maps = value.filter(isMap);
     if (maps.length === 0) return { kind: 'lines', lines: value.map((v) => valueText(v)) };
-    return { kind: 'cards', cards: maps.map((m, i) => _lapanganCard(i + 1, m)) };
+    return { kind: 'cards', cards: maps.map((m, i) => lapanganCard(i + 1, m)) };
   }
   if (isMap(value)) {
     return {
@@ -131,7 +131,7 @@ export function _renderComplex(value: unknown): ComplexBody {
       }),
     };
   }
-  return { kind: 'text', text: _orDash(value) };
+  return { kind: 'text', text: orDash(value) };
 }
 
 /** Gender code or label as shown under a member's name. */
@@ -148,7 +148,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * "lat, lng" into a point; anything but two decimal numbers gives null. Points outside the
  * globe's range give null too, since the map cannot be centred on them.
  */
-export function _parseLatLng(text: string): { latitude: number; longitude: number } | null {
+export function parseLatLng(text: string): { latitude: number; longitude: number } | null {
   const parts = text.split(',');
   if (parts.length !== 2) return null;
   const [a, b] = parts.map((p) => p.trim());
@@ -160,8 +160,8 @@ export function _parseLatLng(text: string): { latitude: number; longitude: numbe
 }
 
 /** The header's address line. */
-export function _addressLine(alamat: JsonMap): string {
-  const parts = [_orDash(alamat.alamat_lengkap)];
+export function addressLine(alamat: JsonMap): string {
+  const parts = [orDash(alamat.alamat_lengkap)];
   const note = textOrEmpty(alamat.keterangan_alamat);
   if (!isBlank(note)) parts.push(note);
   const kel = textOrEmpty(alamat.kelurahan);
@@ -177,7 +177,7 @@ const COVER_KEYS = ['foto_bangunan_tampak_depan', 'foto_bersama_responden', 'fot
  * The cover address: the first of the four photo entries that is not null. An empty text is
  * not null, so it wins and no cover is shown.
  */
-export function _coverPhoto(verifikasi: JsonMap): string {
+export function coverPhoto(verifikasi: JsonMap): string {
   for (const key of COVER_KEYS) {
     const v = verifikasi[key];
     if (v !== undefined && v !== null) return valueText(v);
@@ -193,7 +193,7 @@ export const VERIF_PHOTOS: readonly [key: string, label: string][] = [
 ];
 
 /** The verification photos that are listed, in order. */
-export function _verifPhotos(verifikasi: JsonMap): { key: string; label: string; url: string }[] {
+export function verifPhotos(verifikasi: JsonMap): { key: string; label: string; url: string }[] {
   const out: { key: string; label: string; url: string }[] = [];
   for (const [key, label] of VERIF_PHOTOS) {
     const url = textOrEmpty(verifikasi[key]);
@@ -203,7 +203,7 @@ export function _verifPhotos(verifikasi: JsonMap): { key: string; label: string;
 }
 
 /** "Total KK" and "Total Anggota" of the family-card section. */
-export function _kkTotals(cards: readonly JsonMap[]): { totalKk: number; totalAnggota: number } {
+export function kkTotals(cards: readonly JsonMap[]): { totalKk: number; totalAnggota: number } {
   return {
     totalKk: cards.length,
     totalAnggota: cards.reduce((sum, card) => sum + _asList(card.anggota_keluarga).length, 0),
@@ -211,15 +211,15 @@ export function _kkTotals(cards: readonly JsonMap[]): { totalKk: number; totalAn
 }
 
 /** Subtitle of a member row: NIK on one line, relationship and gender on the next. */
-export function _memberSubtitle(member: JsonMap): string {
-  return `NIK: ${_orDash(member.nik)}\n${_orDash(member.status_hubungan)} • ${_jkLabel(member.jk)}`;
+export function memberSubtitle(member: JsonMap): string {
+  return `NIK: ${orDash(member.nik)}\n${orDash(member.status_hubungan)} • ${_jkLabel(member.jk)}`;
 }
 
 /** The creator's three lines. */
-export function _createdByLines(createdBy: JsonMap): { name: string; role: string; place: string } {
+export function createdByLines(createdBy: JsonMap): { name: string; role: string; place: string } {
   return {
-    name: _orDash(createdBy.name),
-    role: _orDash(createdBy.role),
-    place: `Kel. ${_orDash(createdBy.kelurahan)}, Kec. ${_orDash(createdBy.kecamatan)}`,
+    name: orDash(createdBy.name),
+    role: orDash(createdBy.role),
+    place: `Kel. ${orDash(createdBy.kelurahan)}, Kec. ${orDash(createdBy.kecamatan)}`,
   };
 }

@@ -15,10 +15,10 @@ import {
   pickWargaLmr,
 } from '../../helpers/picker_helper';
 import { validateNama, validateString } from '../../helpers/validasi';
-import { DIGITS, InputField, PickField, UPPER } from './formFields';
+import { DIGITS, InputField, PickField, UPPER } from './FormFields';
 import type { FormSatuState } from './formSatuState';
 import { generateNumber } from './generateNumber';
-import { RiwayatSections } from './riwayatSection';
+import { RiwayatSections } from './RiwayatSections';
 
 interface Props {
   handle: ScreenHandle;

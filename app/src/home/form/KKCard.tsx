@@ -6,8 +6,8 @@ import { showMessageBar } from '../../helpers/alert';
 import type { KKFormGroup } from '../../helpers/anggotaKKField';
 import { pickYaTidak } from '../../helpers/picker_helper';
 import { validateNOKKdanNIK } from '../../helpers/validasi';
-import { AnggotaCard } from './anggotaCard';
-import { DIGITS, InputField, keyOf, PickField } from './formFields';
+import { AnggotaCard } from './AnggotaCard';
+import { DIGITS, InputField, keyOf, PickField } from './FormFields';
 import type { FormSatuState } from './formSatuState';
 import { generateNumber } from './generateNumber';
 

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, caretDown } from 'ionicons/icons';
 import type { FieldKey, FormKey, TextController } from '../../core/textController';
 import { digitsOnly, Phone62Formatter, UpperCaseTextFormatter } from '../../helpers/inputFormatters';
-import { TextField } from '../../helpers/textField';
+import { TextField } from '../../helpers/TextField';
 
 // Formatter lists are shared so fields keep a stable identity between renders.
 export const DIGITS = [digitsOnly()];

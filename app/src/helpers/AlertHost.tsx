@@ -4,7 +4,7 @@ import { installFeedback, type BarOptions, type FeedbackSink } from '../core/fee
 import { hasPendingToasts, onToastWanted, showToast } from './toastQueue';
 
 // The toast library loads on the first toast, keeping it out of the login screen's bundle.
-const loadToasts = () => import('./toasts').then((m) => m.Toasts);
+const loadToasts = () => import('./Toasts').then((m) => m.Toasts);
 
 /** Toasts whose code did not arrive: the load is tried again a little later; queued toasts wait. */
 function RetryLater({ retry }: { retry: () => void }) {

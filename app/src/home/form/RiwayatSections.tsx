@@ -7,7 +7,7 @@ import { showMessageBar } from '../../helpers/alert';
 import type { AnggotaKeluargaField } from '../../helpers/anggotaKKField';
 import { pickTahun, pickTahunNovalidasi } from '../../helpers/picker_helper';
 import { validateNumber, validateString } from '../../helpers/validasi';
-import { InputField, keyOf, PHONE, PickField } from './formFields';
+import { InputField, keyOf, PHONE, PickField } from './FormFields';
 import { parseYear, tahunMulaiRule, tahunSelesaiRule } from './formSatuRules';
 import type { FormSatuState } from './formSatuState';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { rootNavigator } from '../core/navigation';
 import { isFormPageOpen } from '../core/openForms';
-import type { AppUpdates } from '../platform/appUpdate';
+import type { AppUpdates } from '../platform/appUpdate/index';
 import { openDialog } from './sheet';
-import './updateBar.css';
+import './UpdateBar.css';
 
 /**
  * "Versi baru tersedia" with "Muat Ulang": stays until tapped or dismissed, beside the queued
