@@ -245,6 +245,43 @@ test('a send whose reply was lost is sent again after a reload with the same key
   expect(server.app.surveys.list(server.app.users.findByLogin(who.email)!.id, 1).pagination.total).toBe(1);
 });
 
+test('a proxy answers 504 with a page after the survey was stored: the toast says so, and the next tap stores nothing new', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  const who = await newSurveyor(server, 'g');
+  await signInAs(page, server, who);
+  await openFreshForm(page);
+  await fillSmallHousehold(page);
+  await next(page).click();
+  await pickLocation(page);
+  await fillRequired(page, { alamat: 'Jl. Cempaka 4', keterangan: 'Depan surau', responden: 'Rudi' });
+  await takePhoto(page, FRONT);
+  const stored = () => server.app.surveys.list(server.app.users.findByLogin(who.email)!.id, 1).pagination.total;
+
+  const keys: (string | undefined)[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/create')) keys.push(r.headers()['idempotency-key']);
+  });
+  await page.route(CREATE, async (r) => {
+    await r.fetch();
+    await r.fulfill({ status: 504, contentType: 'text/html', body: '<html><body><h1>504 Gateway Time-out</h1></body></html>' });
+  });
+  await saveButton(page).click();
+  await expect(toasts(page).filter({ hasText: 'Gagal mengirim data: Server tidak dapat dihubungi (kode 504)' }).first()).toBeVisible();
+  expect(stored()).toBe(1);
+  await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
+
+  await page.unroute(CREATE);
+  await saveButton(page).click();
+  await expect(toasts(page).filter({ hasText: 'Data berhasil disimpan' }).first()).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(stored()).toBe(1);
+});
+
 test('back keeps page two for the same page one; a changed page one opens it empty; "Mulai Baru" deletes', async ({ page, server }) => {
   test.setTimeout(150_000);
   await signInAs(page, server, await newSurveyor(server, 'k'));

@@ -152,17 +152,22 @@ describe('FormSurveyProvider.simpanForm', () => {
   });
 
   it.each([
-    ['an HTML error page', () => env.server.reply({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html>Bad Gateway</html>' })],
-    ['a JSON list', () => env.server.reply({ status: 201, json: [1] })],
-    ['a dropped connection', () => env.server.reply('drop')],
-  ])('%s ends in the failure result and clears the busy flag', async (_n, script) => {
+    [
+      'an HTML error page',
+      () => env.server.reply({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html>Bad Gateway</html>' }),
+      /^Gagal mengirim data: Server tidak dapat dihubungi \(kode 502\)$/,
+    ],
+    ['a JSON list', () => env.server.reply({ status: 201, json: [1] }), /^Gagal mengirim data: Server tidak dapat dihubungi \(kode 201\)$/],
+    ['an empty body', () => env.server.reply({ status: 504, body: '' }), /^Gagal mengirim data: Server tidak dapat dihubungi \(kode 504\)$/],
+    ['a dropped connection', () => env.server.reply('drop'), /^Gagal mengirim data: \S/],
+  ])('%s ends in the failure result and clears the busy flag', async (_n, script, text) => {
     script();
     const p = new FormSurveyProvider();
     const states: boolean[] = [];
     p.addListener(() => states.push(p.isLoading));
     const result = await p.simpanForm(FIELDS);
     expect(result.success).toBe(false);
-    expect(String(result.message)).toMatch(/^Gagal mengirim data: /);
+    expect(String(result.message)).toMatch(text);
     expect(result.errors).toEqual([]);
     expect(p.isLoading).toBe(false);
     expect(states[0]).toBe(true);
@@ -230,16 +235,23 @@ describe('the Idempotency-Key of a submission', () => {
     expect(d).not.toBe(a);
   });
 
+  const html = (status: number) => ({ status, headers: { 'Content-Type': 'text/html' }, body: '<html>Gateway Timeout</html>' });
   it.each([
-    ['a 422 with field errors', { status: 422, json: { message: 'Data tidak valid', errors: [] } }],
-    ['a 500 HTML page', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<html>x</html>' }],
-  ])('%s is a reply too: the next send gets a new key', async (_n, reply) => {
+    ['a 422 with field errors', { status: 422, json: { message: 'Data tidak valid', errors: [] } }, true],
+    ['a 401 in JSON', { status: 401, json: { success: false, message: 'Unauthenticated.' } }, true],
+    ['a 201', { status: 201, json: { message: 'ok' } }, true],
+    ['a 200 that is no JSON', html(200), true],
+    ['a 504 HTML page of a proxy', html(504), false],
+    ['a 502 with an empty body', { status: 502, body: '' }, false],
+    ['a 500 in JSON', { status: 500, json: { message: 'Server Error' } }, false],
+    ['a 404 HTML page', html(404), false],
+  ])('%s settles the survey: %s', async (_n, reply, settled) => {
     env.server.reply(reply);
     const p = new FormSurveyProvider();
     await p.simpanForm(FIELDS, FRONT);
-    expect(p.pendingSubmission).toBeNull();
+    expect(p.pendingSubmission === null).toBe(settled);
     await p.simpanForm(FIELDS, FRONT);
-    expect(new Set(keys()).size).toBe(2);
+    expect(new Set(keys()).size).toBe(settled ? 2 : 1);
   });
 
   it.each([

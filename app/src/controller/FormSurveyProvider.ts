@@ -20,6 +20,26 @@ export interface SimpanResult {
   errors: unknown[];
 }
 
+/** The reply's JSON object, or undefined when the body is not one (a proxy's page, an empty body). */
+function readObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const parsed = parseJson(text);
+    return isObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a reply ends the submission key: a 2xx, or a 4xx in the server's JSON shape. */
+export function settles(status: number, json: boolean): boolean {
+  return (status >= 200 && status < 300) || (status >= 400 && status < 500 && json);
+}
+
+/** The failure text of a reply that is no JSON object, whatever sent it. */
+export function unreadableReply(status: number): string {
+  return `Server tidak dapat dihubungi (kode ${status})`;
+}
+
 /** Sends a finished survey with its photos as one multipart request. */
 export class FormSurveyProvider extends ChangeNotifier {
   static readonly registryKey = 'FormSurveyProvider';
@@ -65,13 +85,17 @@ export class FormSurveyProvider extends ChangeNotifier {
         body: form,
         forceUtf8: true,
       });
-      // Any reply settles the survey one way or the other; only a send without one keeps its key.
-      this._keys.replied();
       this.isLoading = false;
       this.notifyListeners();
 
-      const parsed = parseJson(reply.text);
-      if (!isObject(parsed)) throw new TypeError('the reply is not a JSON object');
+      const parsed = readObject(reply.text);
+      // Only the server's own verdict settles the survey: a 2xx, or its JSON refusal. A gateway's
+      // 5xx or page may come after the survey was stored, so the next send repeats the key.
+      if (settles(reply.status, parsed !== undefined)) this._keys.replied();
+      if (parsed === undefined) {
+        debugLog(`Error simpanForm: status ${reply.status}, the reply is not a JSON object`);
+        return { success: false, message: `Gagal mengirim data: ${unreadableReply(reply.status)}`, errors: [] };
+      }
       const body: ReplyView<SurveyCreatedReply> & ReplyView<FailureReply> = parsed;
       return {
         success: reply.status === 200 || reply.status === 201,
