@@ -19,6 +19,10 @@ export interface Guards {
   offsite: string[];
   /** Secrets that must never show in the console: passwords typed, tokens issued. */
   secrets: Set<string>;
+  /** Uncaught errors and unhandled rejections of any page the journey opened (it fails on any). */
+  pageErrors: string[];
+  /** Watches a context the journey made itself (a persistent profile, a second context). */
+  watch(context: BrowserContext): void;
 }
 
 /**
@@ -94,7 +98,17 @@ export const test = base.extend<{ guards: Guards }, { server: TestServer; clockN
   },
   guards: [
     async ({ page, server }, use) => {
-    const guards: Guards = { consoleLines: [], offsite: [], secrets: new Set([server.demo.password]) };
+    const pageErrors: string[] = [];
+    const guards: Guards = {
+      consoleLines: [],
+      offsite: [],
+      secrets: new Set([server.demo.password]),
+      pageErrors,
+      watch: (context) => {
+        context.on('weberror', (e) => pageErrors.push(`${e.page()?.url() ?? ''}: ${e.error().stack ?? e.error().message}`));
+      },
+    };
+    guards.watch(page.context());
     page.on('console', (msg) => guards.consoleLines.push(msg.text()));
     await page.route(
       (url) => !isLocal(url),
@@ -113,6 +127,7 @@ export const test = base.extend<{ guards: Guards }, { server: TestServer; clockN
       }
     });
     await use(guards);
+    expect(guards.pageErrors, 'uncaught errors and unhandled rejections in the page').toEqual([]);
     expect(guards.offsite, 'requests that left 127.0.0.1').toEqual([]);
     for (const secret of guards.secrets) {
       const leaked = guards.consoleLines.filter((l) => l.includes(secret));

@@ -1,3 +1,4 @@
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { ScreenHandle } from './core/navigation';
@@ -11,6 +12,9 @@ import type { AppUpdates } from './platform/appUpdate';
 import type { BackButton } from './platform/backButton';
 
 setupIonicReact({ mode: 'md' });
+// Ionic React defines ion-button without the ripple effect it draws inside, and Ionic's tap
+// handler then calls addRipple on an element that was never defined: define it for every button.
+defineRippleEffect();
 
 const loadHome = () => import('./home/Home').then((m) => m.Home);
 

@@ -41,6 +41,8 @@ export interface MemberEntry {
   pengalaman_kerja: WorkExperienceEntry[];
   riwayat_pelatihan: TrainingEntry[];
   riwayat_sertifikasi: CertificationEntry[];
+  /** The kind of work of a working member; "" while that field is hidden. A tolerant server ignores it. */
+  jenis_pekerjaan: string;
 }
 
 export interface FamilyCardEntry {
@@ -66,6 +68,7 @@ export const MEMBER_ENTRY_KEYS = [
   'pengalaman_kerja',
   'riwayat_pelatihan',
   'riwayat_sertifikasi',
+  'jenis_pekerjaan',
 ] as const satisfies readonly (keyof MemberEntry)[];
 
 /** A family-card entry's keys in the order they are sent. */

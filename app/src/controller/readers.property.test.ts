@@ -374,8 +374,9 @@ describe('submission reply (FormSurveyProvider.simpanForm)', () => {
           expect(String(result.message)).toMatch(/^Gagal mengirim data: /);
           expect(result.errors).toEqual([]);
         }
-        // Only a send that got no reply keeps its key for the resend.
-        expect(p.pendingSubmission !== null).toBe(reply === 'drop');
+        // Only the server's own verdict ends the key: a 2xx, or a 4xx that is a JSON object.
+        const settled = reply !== 'drop' && ((reply.status >= 200 && reply.status < 300) || (reply.status >= 400 && reply.status < 500 && isObject(body)));
+        expect(p.pendingSubmission === null).toBe(settled);
       }),
       RUNS,
     );

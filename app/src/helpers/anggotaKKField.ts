@@ -60,6 +60,16 @@ export class AnggotaKeluargaField {
   showJenisPekerjaan = false;
   /** History sections and "Nomor Handphone": employment status "tidak bekerja". */
   showRiwayat = false;
+  /**
+   * The NIK that "Generate No NIK" wrote, or "": while the field still holds it, the NIK is a
+   * generated number whose digits say nothing of the person.
+   */
+  generatedNik = '';
+
+  /** The NIK field holds the number the server generated for this member. */
+  get nikIsGenerated(): boolean {
+    return this.generatedNik !== '' && this.nikController.text === this.generatedNik;
+  }
 
   readonly nikController = new TextController();
   readonly namaController = new TextController();

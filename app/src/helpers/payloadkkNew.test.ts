@@ -58,6 +58,7 @@ describe('buildPayloadPendataanKKNew', () => {
     const order = [
       'nik', 'nama', 'status_warga_lmr', 'status_hubungan', 'tgl_lahir', 'jk', 'agama', 'pendidikan_terakhir',
       'jurusan_terakhir', 'status_bekerja', 'no_hp', 'pengalaman_kerja', 'riwayat_pelatihan', 'riwayat_sertifikasi',
+      'jenis_pekerjaan',
     ];
     expect(Object.keys(entry)).toEqual(order);
     // The order both sides are typed by.

@@ -18,6 +18,7 @@ function memberEntry(m: AnggotaKeluargaData): MemberEntry {
     pengalaman_kerja: m.pengalamanKerja.map((e) => e.toJson()),
     riwayat_pelatihan: m.riwayatPelatihan.map((e) => e.toJson()),
     riwayat_sertifikasi: m.riwayatSertifikasi.map((e) => e.toJson()),
+    jenis_pekerjaan: m.jenisPekerjaan,
   } satisfies MemberEntry;
 }
 

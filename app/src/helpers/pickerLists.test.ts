@@ -64,6 +64,13 @@ describe('birth date', () => {
     expect(formatTanggal(initialTanggal(text, now))).toBe(shown);
   });
 
+  it.each([
+    ['an empty field opens at the given date', '', '12-03-1982'],
+    ['a filled one keeps its own', '07-03-1985', '07-03-1985'],
+  ])('%s', (_case, text, shown) => {
+    expect(formatTanggal(initialTanggal(text, now, new Date(1982, 2, 12)))).toBe(shown);
+  });
+
   it('writes zero-padded day-month-year', () => {
     expect(formatTanggal(fromIsoDate('2001-01-05T00:00:00')!)).toBe('05-01-2001');
     expect(fromIsoDate('x')).toBeUndefined();

@@ -38,8 +38,8 @@ export const FIRST_BIRTH_DATE = new Date(1900, 0, 1);
  * The date the birth-date picker opens on: the field's day-month-year when it reads as three
  * integers, else 1 January of this year; kept inside 1 January 1900 to today.
  */
-export function initialTanggal(text: string, now: Date = new Date()): Date {
-  let date = new Date(now.getFullYear(), 0, 1);
+export function initialTanggal(text: string, now: Date = new Date(), whenEmpty?: Date): Date {
+  let date = whenEmpty && text.trim() === '' ? new Date(whenEmpty.getTime()) : new Date(now.getFullYear(), 0, 1);
   const parts = text.split('-');
   if (parts.length === 3 && parts.every((p) => /^\s*[+-]?\d+\s*$/.test(p))) {
     const [d, m, y] = parts.map((p) => Number.parseInt(p, 10));

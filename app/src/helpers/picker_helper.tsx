@@ -273,12 +273,12 @@ export function pickTahunNovalidasi(screen: ScreenHandle, lastYear: number): Pro
 }
 
 /** The date-picker dialog (1 January 1900 to today); writes day-month-year on "Pilih". */
-export async function pickTanggalLahir(screen: ScreenHandle, controller: TextController): Promise<string | undefined> {
+export async function pickTanggalLahir(screen: ScreenHandle, controller: TextController, whenEmpty?: Date): Promise<string | undefined> {
   // Held from the tap on: the dialog's code may still be loading when a second tap comes.
   const date = await onePicker(screen, async () => {
     const { openTanggalDialog } = await import('./tanggalDialog');
     if (!screen.mounted) return undefined;
-    return openTanggalDialog(screen, initialTanggal(controller.text));
+    return openTanggalDialog(screen, initialTanggal(controller.text, new Date(), whenEmpty));
   });
   return write(controller, date ? formatTanggal(date) : undefined);
 }

@@ -43,6 +43,7 @@ describe('toJson', () => {
     expect(Object.keys(a)).toEqual([
       'nik', 'nama', 'status_warga_lmr', 'status_hubungan', 'tgl_lahir', 'jk', 'agama', 'pendidikan_terakhir',
       'jurusan_terakhir', 'status_bekerja', 'pengalaman_kerja', 'riwayat_pelatihan', 'riwayat_sertifikasi', 'no_hp',
+      'jenis_pekerjaan',
     ]);
     // The record's own order, but the keys of the submission's member entry.
     expect([...Object.keys(a)].sort()).toEqual([...MEMBER_ENTRY_KEYS].sort());

@@ -84,6 +84,8 @@ export interface AnggotaKeluargaFields {
   riwayatPelatihan?: readonly RiwayatPelatihanData[];
   riwayatSertifikasi?: readonly RiwayatSertifikasiData[];
   noHp: string;
+  /** The kind of work; "" when the field was hidden. */
+  jenisPekerjaan?: string;
 }
 
 export class AnggotaKeluargaData {
@@ -101,6 +103,7 @@ export class AnggotaKeluargaData {
   readonly riwayatPelatihan: readonly RiwayatPelatihanData[];
   readonly riwayatSertifikasi: readonly RiwayatSertifikasiData[];
   readonly noHp: string;
+  readonly jenisPekerjaan: string;
 
   constructor(f: AnggotaKeluargaFields) {
     this.nik = f.nik;
@@ -117,6 +120,7 @@ export class AnggotaKeluargaData {
     this.riwayatPelatihan = Object.freeze([...(f.riwayatPelatihan ?? [])]);
     this.riwayatSertifikasi = Object.freeze([...(f.riwayatSertifikasi ?? [])]);
     this.noHp = f.noHp;
+    this.jenisPekerjaan = f.jenisPekerjaan ?? '';
     Object.freeze(this);
   }
 
@@ -136,6 +140,7 @@ export class AnggotaKeluargaData {
       riwayat_pelatihan: this.riwayatPelatihan.map((e) => e.toJson()),
       riwayat_sertifikasi: this.riwayatSertifikasi.map((e) => e.toJson()),
       no_hp: this.noHp,
+      jenis_pekerjaan: this.jenisPekerjaan,
     };
   }
 }

@@ -41,6 +41,8 @@ function household(): FormSatuState {
   card.anggota = [...card.anggota, new AnggotaKeluargaField()];
   card.anggota[1].namaController.text = 'BUDI';
   card.anggota[1].statusHubunganController.text = 'Kepala Keluarga';
+  card.anggota[1].nikController.text = '1371014101820002';
+  card.anggota[1].generatedNik = '1371014101820002';
   const second = new KKFormGroup();
   second.anggota = [new AnggotaKeluargaField()];
   s.kkGroups = [...s.kkGroups, second];
@@ -62,10 +64,22 @@ describe('page one draft', () => {
     expect(back.snapshot()).toEqual(typed.snapshot());
     expect(back.kkGroups[0].anggota[0].pengalamanKerja[0].namaPerusahaanController.text).toBe('PT Maju');
     expect(back.kkGroups[0].anggota[0].showRiwayat).toBe(true);
+    // A generated NIK stays known as one.
+    expect(back.kkGroups[0].anggota[1].nikIsGenerated).toBe(true);
+    expect(back.kkGroups[0].anggota[0].nikIsGenerated).toBe(false);
     // What follows from the texts is derived, as when they are typed.
     expect(back.isUsaha).toBe(true);
     expect(back.showFormKK).toBe(true);
     expect(back.isReady).toBe(typed.isReady);
+  });
+
+  it('a draft written before generated numbers were kept still reads, its NIKs as typed ones', () => {
+    const stored = JSON.parse(JSON.stringify(draftOf(household())));
+    for (const c of stored.pageOne.cards) for (const m of c.anggota) delete m.generatedNik;
+    const back = new FormSatuState();
+    back.restore(parseDraft(JSON.stringify(stored))!.pageOne);
+    expect(back.kkGroups[0].anggota[1].nikController.text).toBe('1371014101820002');
+    expect(back.kkGroups[0].anggota[1].nikIsGenerated).toBe(false);
   });
 
   it('an untouched page is pristine; any entry makes it a draft', () => {

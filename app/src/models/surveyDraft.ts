@@ -38,6 +38,8 @@ const MEMBER_FLAGS = ['showPendidikan', 'showPekerjaan', 'showJenisPekerjaan', '
 
 export type MemberDraft = Texts<(typeof MEMBER_TEXTS)[number]> &
   Record<(typeof MEMBER_FLAGS)[number], boolean> & {
+    /** The NIK "Generate No NIK" wrote; absent in drafts written before it was kept. */
+    generatedNik?: string;
     pengalamanKerja: Texts<(typeof PENGALAMAN_TEXTS)[number]>[];
     riwayatPelatihan: Texts<(typeof PELATIHAN_TEXTS)[number]>[];
     riwayatSertifikasi: Texts<(typeof SERTIFIKASI_TEXTS)[number]>[];
@@ -99,6 +101,7 @@ function memberDraft(m: AnggotaKeluargaField): MemberDraft {
     showPekerjaan: m.showPekerjaan,
     showJenisPekerjaan: m.showJenisPekerjaan,
     showRiwayat: m.showRiwayat,
+    ...(m.generatedNik !== '' ? { generatedNik: m.generatedNik } : {}),
     pengalamanKerja: m.pengalamanKerja.map((e) => textsOf(PENGALAMAN_TEXTS, (n) => ctl(e, n))),
     riwayatPelatihan: m.riwayatPelatihan.map((e) => textsOf(PELATIHAN_TEXTS, (n) => ctl(e, n))),
     riwayatSertifikasi: m.riwayatSertifikasi.map((e) => textsOf(SERTIFIKASI_TEXTS, (n) => ctl(e, n))),
@@ -138,6 +141,7 @@ export function restoreCards(cards: readonly CardDraft[]): KKFormGroup[] {
       const m = new AnggotaKeluargaField();
       fill(MEMBER_TEXTS, d, (n) => ctl(m, n));
       for (const f of MEMBER_FLAGS) m[f] = d[f];
+      m.generatedNik = d.generatedNik ?? '';
       m.pengalamanKerja = d.pengalamanKerja.map((t) => {
         const e = new PengalamanKerjaItem();
         fill(PENGALAMAN_TEXTS, t, (n) => ctl(e, n));
@@ -225,6 +229,7 @@ function readMember(v: unknown): MemberDraft {
     showPekerjaan: bool(v.showPekerjaan),
     showJenisPekerjaan: bool(v.showJenisPekerjaan),
     showRiwayat: bool(v.showRiwayat),
+    ...(typeof v.generatedNik === 'string' && v.generatedNik !== '' ? { generatedNik: v.generatedNik } : {}),
     pengalamanKerja: list(v.pengalamanKerja, (e) => texts(e, PENGALAMAN_TEXTS)),
     riwayatPelatihan: list(v.riwayatPelatihan, (e) => texts(e, PELATIHAN_TEXTS)),
     riwayatSertifikasi: list(v.riwayatSertifikasi, (e) => texts(e, SERTIFIKASI_TEXTS)),

@@ -3,6 +3,7 @@ import { close } from 'ionicons/icons';
 import { debugLog } from '../../core/logger';
 import type { ScreenHandle } from '../../core/navigation';
 import type { FieldKey } from '../../core/textController';
+import { useWatch } from '../../core/useWatch';
 import type { AnggotaKeluargaField, KKFormGroup } from '../../helpers/anggotaKKField';
 import {
   pickAgama,
@@ -16,6 +17,7 @@ import {
 } from '../../helpers/picker_helper';
 import { validateNama, validateString } from '../../helpers/validasi';
 import { DIGITS, InputField, PickField, UPPER } from './FormFields';
+import { nikBirthOf, nikMismatch } from './formSatuRules';
 import type { FormSatuState } from './formSatuState';
 import { generateNumber } from './generateNumber';
 import { RiwayatSections } from './RiwayatSections';
@@ -34,6 +36,11 @@ const WAJIB_DIPILIH = wajib('wajib dipilih');
 /** One family member: identity, relationship, birth date and the fields the age and work rules show. */
 export function AnggotaCard({ handle, state, card, member, position }: Props) {
   const formKey = state.formKey;
+  // The NIK's notices follow its text, the birth date and the sex as they change.
+  useWatch(member.nikController);
+  useWatch(member.tanggalLahirController);
+  useWatch(member.jenisKelaminController);
+  const mismatch = nikMismatch(member);
 
   /** After a picker: validate its field and re-run readiness, whether or not something was chosen. */
   const afterPick = (key: FieldKey) => {
@@ -48,6 +55,7 @@ export function AnggotaCard({ handle, state, card, member, position }: Props) {
     const nik = await generateNumber(handle, 'nik');
     if (nik === undefined || member.nikController.disposed) return;
     member.nikController.text = nik;
+    member.generatedNik = nik;
     state.rebuild();
     member.nikKey.validate();
     state.recheckAll();
@@ -122,8 +130,10 @@ export function AnggotaCard({ handle, state, card, member, position }: Props) {
         fieldKey={member.tanggalLahirKey}
         formKey={formKey}
         rule={wajib('wajib isi')}
+        notice={mismatch.tanggalLahir}
         onTap={async () => {
-          await pickTanggalLahir(handle, member.tanggalLahirController);
+          // An empty field opens at the date the NIK holds.
+          await pickTanggalLahir(handle, member.tanggalLahirController, nikBirthOf(member)?.date);
           if (!handle.mounted || member.tanggalLahirController.disposed) return;
           state.afterTanggalLahir(member);
         }}
@@ -134,6 +144,7 @@ export function AnggotaCard({ handle, state, card, member, position }: Props) {
         fieldKey={member.jenisKelaminKey}
         formKey={formKey}
         rule={wajib('Jenis kelamin wajib dipilih')}
+        notice={mismatch.jenisKelamin}
         onTap={async () => {
           await pickJenisKelamin(handle, member);
           afterPick(member.jenisKelaminKey);

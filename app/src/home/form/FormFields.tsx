@@ -17,10 +17,12 @@ export interface PickFieldProps {
   rule?: (text: string) => string | undefined;
   onTap: () => void;
   calendar?: boolean;
+  /** A line under the field in the error colour that does not stop the page. */
+  notice?: string;
 }
 
 /** A read-only field without a cursor that opens its picker on a tap. */
-export function PickField({ label, controller, fieldKey, formKey, rule, onTap, calendar }: PickFieldProps) {
+export function PickField({ label, controller, fieldKey, formKey, rule, onTap, calendar, notice }: PickFieldProps) {
   // The tap is caught around the input: focusing it can scroll the page under the pointer, and
   // the click then lands beside the input rather than on it. Without focus nothing moves.
   return (
@@ -52,6 +54,7 @@ export function PickField({ label, controller, fieldKey, formKey, rule, onTap, c
           />
         }
       />
+      {notice && <p className="lm-field-notice">{notice}</p>}
     </div>
   );
 }

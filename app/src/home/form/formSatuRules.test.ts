@@ -10,6 +10,7 @@ import {
   findDuplicateNik,
   hitungUmur,
   isAnggotaLengkap,
+  nikMismatch,
   normalizeNik,
   padLeft16,
   tahunMulaiRule,
@@ -247,5 +248,47 @@ describe('buildKartuKeluargaList', () => {
 
   it('prefers the gender code over the label', () => {
     expect(buildKartuKeluargaList([card('', '', lengkap(NIK_A))])[0].anggotaKeluarga[0].jk).toBe('P');
+  });
+});
+
+describe('the kind of work handed over', () => {
+  it.each([
+    ['shown and chosen', true, ' Wiraswasta ', 'Wiraswasta'],
+    ['shown, not yet chosen', true, '', ''],
+    ['hidden, though the controller still holds a label', false, 'Wiraswasta', ''],
+  ])('%s', (_case, shown, text, handed) => {
+    const m = lengkap(NIK_A);
+    m.showJenisPekerjaan = shown;
+    m.jenisPekerjaanController.text = text;
+    const a = buildKartuKeluargaList([card('', '', m)])[0].anggotaKeluarga[0];
+    expect(a.jenisPekerjaan).toBe(handed);
+    expect(a.toJson().jenis_pekerjaan).toBe(handed);
+  });
+});
+
+describe('nikMismatch', () => {
+  // 2 January 2027; the NIK of a man born 12 March 1982, and of a woman (day plus 40).
+  const today = new Date(2027, 0, 2);
+  const MAN = '1374051203820003';
+  const WOMAN = '1374055203820003';
+  it.each([
+    ['all agree', MAN, '12-03-1982', 'L', 'Laki-laki', {}],
+    ['another birth date', MAN, '01-01-2027', 'L', 'Laki-laki', { tanggalLahir: 'Tanggal lahir tidak sesuai NIK (12-03-1982)' }],
+    ['another sex', WOMAN, '12-03-1982', 'L', 'Laki-laki', { jenisKelamin: 'Jenis kelamin tidak sesuai NIK' }],
+    ['both', WOMAN, '13-03-1982', 'L', 'Laki-laki', { tanggalLahir: 'Tanggal lahir tidak sesuai NIK (12-03-1982)', jenisKelamin: 'Jenis kelamin tidak sesuai NIK' }],
+    ['the label alone, without a code', WOMAN, '12-03-1982', '', 'Laki-laki', { jenisKelamin: 'Jenis kelamin tidak sesuai NIK' }],
+    ['empty birth date and sex: their own rules speak', MAN, '', '', '', {}],
+    ['a NIK whose digits name no date', '1374053204820003', '01-01-2000', 'P', 'Perempuan', {}],
+    ['a NIK that is not valid', '137405120382000', '01-01-2000', 'P', 'Perempuan', {}],
+  ])('%s', (_case, nik, tgl, kode, label, expected) => {
+    expect(nikMismatch(lengkap(nik, { tgl, kode, label }), today)).toEqual(expected);
+  });
+
+  it('a generated NIK is not checked until it is edited', () => {
+    const m = lengkap(WOMAN, { tgl: '01-01-2000', kode: 'L', label: 'Laki-laki' });
+    m.generatedNik = WOMAN;
+    expect(nikMismatch(m, today)).toEqual({});
+    m.nikController.text = MAN;
+    expect(nikMismatch(m, today).tanggalLahir).toBe('Tanggal lahir tidak sesuai NIK (12-03-1982)');
   });
 });

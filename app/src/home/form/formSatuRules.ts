@@ -1,3 +1,5 @@
+import { nikBirth, type NikBirth } from '../../helpers/nikBirth';
+import { formatTanggal } from '../../helpers/pickerLists';
 import { validateNOKKdanNIK } from '../../helpers/validasi';
 import {
   AnggotaKeluargaField,
@@ -28,6 +30,29 @@ export function kkSectionApplies(kind: string, occupied: string): boolean {
 export function jenisKelaminOf(member: AnggotaKeluargaField): string {
   const code = member.jenisKelaminKodeController.text.trim();
   return code !== '' ? code : member.jenisKelaminController.text.trim();
+}
+
+/** The birth date and sex the member's NIK holds; none for a generated NIK. */
+export function nikBirthOf(member: AnggotaKeluargaField, today: Date = new Date()): NikBirth | undefined {
+  return member.nikIsGenerated ? undefined : nikBirth(member.nikController.text.trim(), today);
+}
+
+const JK_CODES: Record<string, 'L' | 'P'> = { l: 'L', p: 'P', 'laki-laki': 'L', perempuan: 'P' };
+
+/**
+ * Where the member's entries disagree with what the NIK holds: a line for the birth date and
+ * one for the sex. Notices only: they never stop the page.
+ */
+export function nikMismatch(member: AnggotaKeluargaField, today: Date = new Date()): { tanggalLahir?: string; jenisKelamin?: string } {
+  const birth = nikBirthOf(member, today);
+  if (!birth) return {};
+  const out: { tanggalLahir?: string; jenisKelamin?: string } = {};
+  const expected = formatTanggal(birth.date);
+  const entered = member.tanggalLahirController.text.trim();
+  if (entered !== '' && entered !== expected) out.tanggalLahir = `Tanggal lahir tidak sesuai NIK (${expected})`;
+  const jk = JK_CODES[jenisKelaminOf(member).toLowerCase()];
+  if (jk !== undefined && jk !== birth.jk) out.jenisKelamin = 'Jenis kelamin tidak sesuai NIK';
+  return out;
 }
 
 /** NIK, name, relationship, birth date, gender and religion are all filled in. */
@@ -257,6 +282,8 @@ export function anggotaData(m: AnggotaKeluargaField): AnggotaKeluargaData {
     riwayatPelatihan: m.riwayatPelatihan.map(pelatihanData),
     riwayatSertifikasi: m.riwayatSertifikasi.map(sertifikasiData),
     noHp: m.noHpController.text.trim(),
+    // A hidden field hands over nothing, whatever its controller last held.
+    jenisPekerjaan: m.showJenisPekerjaan ? m.jenisPekerjaanController.text.trim() : '',
   });
 }
 

@@ -68,6 +68,7 @@ function drawToilet(): Buffer {
 }
 
 function member(nik: string, nama: string, hubungan: string, jk: string, lahir: string, extra: Partial<MemberEntry> = {}): MemberEntry {
+  const status = extra.status_bekerja ?? 'Bekerja';
   return {
     nik,
     nama,
@@ -83,6 +84,7 @@ function member(nik: string, nama: string, hubungan: string, jk: string, lahir: 
     pengalaman_kerja: [],
     riwayat_pelatihan: [],
     riwayat_sertifikasi: [],
+    jenis_pekerjaan: status === 'Bekerja' ? 'Karyawan Swasta' : '',
     ...extra,
   } satisfies MemberEntry;
 }
