@@ -293,6 +293,8 @@ test('the whole road: sign in, page one, page two, location, photos, saved for t
   await expect(topOverlay(page)).toHaveCount(0);
   await memberPick('Jenis Kelamin', 'Perempuan');
   await memberPick('Agama', 'Islam');
+  await memberPick('Pekerjaan', 'Bekerja');
+  await memberPick('Jenis Pekerjaan', 'Wiraswasta');
   await screen(page).getByRole('button', { name: 'SELANJUTNYA' }).click();
   await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
 
@@ -327,8 +329,23 @@ test('the whole road: sign in, page one, page two, location, photos, saved for t
     status_hunian: 'Dihuni Pemilik',
   });
   expect(stored.pendataan_kartu_keluarga).toEqual([
-    expect.objectContaining({ no_kk: '1374052806900012', anggota_keluarga: [expect.objectContaining({ nama: 'RINA MARLINA', jk: 'P' })] }),
+    expect.objectContaining({
+      no_kk: '1374052806900012',
+      anggota_keluarga: [expect.objectContaining({ nama: 'RINA MARLINA', jk: 'P', status_bekerja: 'Bekerja', jenis_pekerjaan: 'Wiraswasta' })],
+    }),
   ]);
   expect(stored.verifikasi_surveyor.foto_bangunan_tampak_depan).toMatch(/\.jpg$/);
   expect(stored.verifikasi_surveyor.foto_bersama_responden).toMatch(/\.jpg$/);
+
+  // The record's detail shows the member's kind of work.
+  await screen(page).getByRole('button', { name: 'Data Survey' }).click();
+  await screen(page).getByRole('listitem').filter({ hasText: 'No KK: 1374052806900012' }).first().getByRole('button').click();
+  const row = screen(page).getByRole('button', { name: /RINA MARLINA/ });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await expect(row).toHaveAttribute('aria-expanded', 'true');
+  const body = screen(page).locator('.lm-dd-member-body').filter({ hasText: 'Jenis Pekerjaan' });
+  await expect(body.getByText('Jenis Pekerjaan', { exact: true })).toBeVisible();
+  await expect(body.getByText('Wiraswasta', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/detail-jenis-pekerjaan.png` });
 });

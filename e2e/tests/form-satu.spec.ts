@@ -284,7 +284,10 @@ test('a household of two cards and four members, completed through every picker'
   expect(Object.keys(members[3])).toEqual([
     'nik', 'nama', 'status_warga_lmr', 'status_hubungan', 'tgl_lahir', 'jk', 'agama', 'pendidikan_terakhir',
     'jurusan_terakhir', 'status_bekerja', 'pengalaman_kerja', 'riwayat_pelatihan', 'riwayat_sertifikasi', 'no_hp',
+    'jenis_pekerjaan',
   ]);
+  // The kind of work of those who work; nothing for the others.
+  expect(members.map((m) => m.jenis_pekerjaan)).toEqual(['Wiraswasta', '', 'Pedagang', '']);
   await expectLeftForPageTwo(page);
   await page.screenshot({ path: `${SHOTS}/household-page-two.png` });
 
@@ -316,6 +319,58 @@ test('a duplicate NIK and seven equal digits keep "SELANJUTNYA" disabled', async
   await page.screenshot({ path: `${SHOTS}/duplicate-nik.png` });
   await input(other, 'NIK').fill(NIK[2]);
   await expect(other.getByText('NIK tidak boleh sama dengan anggota lain')).toHaveCount(0);
+  await expect(next(page)).toBeEnabled();
+});
+
+test('a valid NIK is held against the birth date and the sex, without stopping the page; a generated one is not', async ({ page, server }) => {
+  test.setTimeout(150_000);
+  await openForm(page, server);
+  await chooseKind(page, 'Hunian', 'Rumah Tinggal');
+  await fillCardHeader(page, 1, KK1, 'Iya');
+  const m1 = member(page, 1, 1);
+  // A man born on 12 March 1982.
+  await input(m1, 'NIK').fill('1374051203820003');
+  await input(m1, 'Nama Lengkap (Sesuai KTP)').fill('Hendra');
+  await pick(page, m1, 'Apakah Warga Lumora?', 'Warga Lumora');
+  await pick(page, m1, 'Status Hubungan', 'Kepala Keluarga');
+  // The empty birth date opens at the NIK's date.
+  await openPicker(page, m1, 'Tanggal Lahir');
+  await expect(topOverlay(page).locator('ion-datetime .calendar-month-year-toggle')).toHaveText('March 1982');
+  await topOverlay(page).getByRole('button', { name: 'Pilih', exact: true }).click();
+  await expect(topOverlay(page)).toHaveCount(0);
+  await expect(input(m1, 'Tanggal Lahir')).toHaveValue('12-03-1982');
+  await pick(page, m1, 'Jenis Kelamin', 'Laki-laki');
+  await pick(page, m1, 'Agama', 'Islam');
+  await expect(m1.getByText(/tidak sesuai NIK/)).toHaveCount(0);
+  await expect(next(page)).toBeEnabled();
+
+  // Another date and the other sex: a line under each, and the page stays ready.
+  await pickDate(page, m1, 1, 1, 1990);
+  await pick(page, m1, 'Jenis Kelamin', 'Perempuan');
+  await expect(m1.getByText('Tanggal lahir tidak sesuai NIK (12-03-1982)', { exact: true })).toBeVisible();
+  await expect(m1.getByText('Jenis kelamin tidak sesuai NIK', { exact: true })).toBeVisible();
+  await expect(next(page)).toBeEnabled();
+  await m1.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/nik-mismatch.png` });
+  // The lines stand right under their own fields.
+  const below = async (notice: string, label: string) => {
+    const n = (await m1.getByText(notice, { exact: true }).boundingBox())!;
+    const f = (await field(m1, label).boundingBox())!;
+    return n.y >= f.y + f.height - 1 && n.y - (f.y + f.height) < 40;
+  };
+  expect(await below('Tanggal lahir tidak sesuai NIK (12-03-1982)', 'Tanggal Lahir')).toBe(true);
+  expect(await below('Jenis kelamin tidak sesuai NIK', 'Jenis Kelamin')).toBe(true);
+
+  // A NIK of a woman born on 1990-01-01 agrees with both again.
+  await input(m1, 'NIK').fill('1374054101900003');
+  await expect(m1.getByText(/tidak sesuai NIK/)).toHaveCount(0);
+
+  // A generated number says nothing of the person.
+  await m1.getByRole('button', { name: 'Generate No NIK' }).click();
+  await expect(input(m1, 'NIK')).toHaveValue(/^\d{16}$/);
+  await pick(page, m1, 'Jenis Kelamin', 'Laki-laki');
+  await pickDate(page, m1, 2, 2, 1991);
+  await expect(m1.getByText(/tidak sesuai NIK/)).toHaveCount(0);
   await expect(next(page)).toBeEnabled();
 });
 
