@@ -169,6 +169,56 @@ test.describe('page two', () => {
     expect(body).toContain('name="nik_kepemilikan_bangunan"\r\n\r\n1234');
   });
 
+  test('RT and RW from the block of the point: empty ones are filled, others are checked; a point in no block is named', async ({
+    page,
+    server,
+  }) => {
+    await openPageTwo(page, server);
+    const s = screen(page);
+    const pad3 = (t: string) => t.padStart(3, '0');
+    /** Opens the picker, waits for its blocks, and takes the point; the block that holds it, if any. */
+    const usePoint = async (open: string) => {
+      await s.getByRole('button', { name: open }).click();
+      const map = screen(page).getByTestId('pick-map');
+      await expect(map).toHaveAttribute('data-drawn', /\S/);
+      const drawn = (await map.getAttribute('data-drawn')) ?? '';
+      const selected = /(\S+)\/(\S+)\*/.exec(drawn);
+      await screen(page).getByRole('button', { name: 'GUNAKAN LOKASI INI' }).click();
+      await expect(s.getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
+      return selected ? { rw: pad3(selected[1]), rt: pad3(selected[2]) } : undefined;
+    };
+
+    const block = (await usePoint('Tap Untuk Ambil Koordinat'))!;
+    expect(block).toBeDefined();
+    await expect(input(s, 'RT')).toHaveValue(block.rt);
+    await expect(input(s, 'RW')).toHaveValue(block.rw);
+    await expect(s.locator('.lm-field-notice')).toHaveCount(0);
+
+    // Another RT: the line names the block's own values, and nothing stops the page.
+    const other = block.rt === '009' ? '8' : '9';
+    await input(s, 'RT').fill(other);
+    await input(s, 'RT').blur();
+    const line = `RT/RW berbeda dengan blok di peta (RW ${block.rw}, RT ${block.rt})`;
+    await expect(s.getByText(line, { exact: true })).toBeVisible();
+    await s.getByText(line, { exact: true }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/rt-rw-differs.png` });
+    // A filled field keeps its text when the point is taken again.
+    expect(await usePoint('Ubah Lokasi')).toEqual(block);
+    await expect(input(s, 'RT')).toHaveValue(pad3(other));
+    await expect(s.getByText(line, { exact: true })).toBeVisible();
+    await input(s, 'RT').fill(block.rt);
+    await expect(s.getByText(line, { exact: true })).toHaveCount(0);
+
+    // Far outside the city: no block holds the point.
+    await page.context().setGeolocation({ latitude: -0.8, longitude: 100.6 });
+    await s.getByRole('button', { name: 'Ubah Lokasi' }).click();
+    await expect(screen(page).getByTestId('pick-coords')).toHaveText('-0.800000, 100.600000');
+    await screen(page).getByRole('button', { name: 'GUNAKAN LOKASI INI' }).click();
+    await expect(s.getByText('Titik tidak berada di dalam blok RT mana pun', { exact: true })).toBeVisible();
+    await expect(s.getByText(/RT\/RW berbeda/)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/point-in-no-block.png` });
+  });
+
   test('a dwelling: the owner comes from the family members, read-only', async ({ page, server }) => {
     await openPageTwo(page, server);
     const s = screen(page);

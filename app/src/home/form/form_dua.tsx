@@ -39,9 +39,14 @@ import {
   _pad3,
   buildSubmissionRecord,
   failureNotice,
+  filledFromBlock,
   koordinatText,
+  outlinedBlock,
   ownerVariant,
+  POINT_IN_NO_BLOCK,
+  rtRwNotice,
   successNotice,
+  type BlockLabels,
 } from './formDuaLogic';
 import { FORM_DUA_KEYS, type FormDuaTexts } from '../../models/submissionRecord';
 import type { PageTwoDraft } from '../../models/surveyDraft';
@@ -192,6 +197,17 @@ function Field(props: {
   );
 }
 
+/**
+ * The block that holds a point, read from the index the picker loaded; undefined when no index
+ * is loaded (the picker's module, already fetched, brings the provider).
+ */
+async function blockOfPoint(point: LatLng): Promise<BlockLabels | null | undefined> {
+  const { GeoJsonProvider } = await import('../../controller/GeoJsonProvider');
+  if (!registry.isCreated(GeoJsonProvider.registryKey)) return undefined;
+  const index = registry.get(GeoJsonProvider).index;
+  return index ? outlinedBlock(index, point) : undefined;
+}
+
 /** Page two of the survey: location, address, building, areas, PBB/PDAM, photos and respondent. */
 export function FormDua(props: FormDuaProps) {
   const { handle, kartuKeluarga, jenisBangunan, subJenisBangunan, dihuni, draftBasis, restored } = props;
@@ -206,6 +222,10 @@ export function FormDua(props: FormDuaProps) {
   useWatch(c.status_kepemilikan_bangunan);
   useWatch(c.koordinat);
   const [point, setPoint] = useState<LatLng | null>(restored?.point ?? null);
+  // The block that holds the point, from the picker's loaded index: null in none, undefined unknown.
+  const [block, setBlock] = useState<BlockLabels | null | undefined>(undefined);
+  useWatch(c.rt);
+  useWatch(c.rw);
   const [fotoBangunan, setFotoBangunan] = useState<string | null>(restored?.fotoBangunan ?? null);
   const [fotoResponden, setFotoResponden] = useState<string | null>(restored?.fotoResponden ?? null);
   const [pbbOpen, setPbbOpen] = useState(restored?.pbbOpen ?? false);
@@ -304,6 +324,14 @@ export function FormDua(props: FormDuaProps) {
     if (!picked || !handle.mounted || c.koordinat.disposed) return;
     setPoint(picked);
     c.koordinat.text = koordinatText(picked.latitude, picked.longitude);
+    const found = await blockOfPoint(picked);
+    if (!handle.mounted || c.rt.disposed) return;
+    setBlock(found);
+    if (found) {
+      const filled = filledFromBlock(c.rt.text, c.rw.text, found);
+      c.rt.text = filled.rt;
+      c.rw.text = filled.rw;
+    }
   };
 
   // Both kinds use the same camera page and file prefix.
@@ -383,6 +411,7 @@ export function FormDua(props: FormDuaProps) {
   };
 
   const coordinateSet = c.koordinat.text !== '';
+  const rtRwLine = rtRwNotice(c.rt.text, c.rw.text, block);
 
   return (
     <div className="ion-page lm-fd">
@@ -415,6 +444,7 @@ export function FormDua(props: FormDuaProps) {
                 <div className="lm-fd-coord" data-testid="koordinat">
                   {c.koordinat.text}
                 </div>
+                {block === null && <p className="lm-field-notice lm-fd-coord-notice">{POINT_IN_NO_BLOCK}</p>}
                 <button type="button" className="lm-fd-outline-btn lm-tap48" onClick={() => void pickLocation()}>
                   Ubah Lokasi
                 </button>
@@ -455,6 +485,7 @@ export function FormDua(props: FormDuaProps) {
                 onBlur={padOnBlur('rw')}
               />
             </div>
+            {rtRwLine && <p className="lm-field-notice">{rtRwLine}</p>}
           </Section>
 
           <Section title="Informasi Bangunan">

@@ -1,0 +1,45 @@
+import { useId, useState } from 'react';
+
+/** One status colour of the blocks: the status's name and its colour (ARGB), drawn as the map fills it. */
+export interface LegendEntry {
+  name: string;
+  color: number;
+}
+
+/** The fill opacity the map draws a block with: an alpha of 179 of 255. */
+const FILL_OPACITY = 179 / 255;
+
+/** The colour as the map fills a block with it. */
+function fill(argb: number): string {
+  const rgb = (argb >>> 0) & 0xffffff;
+  return `rgba(${rgb >>> 16}, ${(rgb >>> 8) & 0xff}, ${rgb & 0xff}, ${FILL_OPACITY.toFixed(3)})`;
+}
+
+/** "Keterangan warna": a control that opens a small card naming each status colour of the blocks. */
+export function BlockLegend({ entries }: { entries: readonly LegendEntry[] }) {
+  const [open, setOpen] = useState(false);
+  const cardId = useId();
+  return (
+    <div className="lm-pmap-legend">
+      {open && (
+        <div className="lm-pmap-legend-card" id={cardId} role="group" aria-label="Keterangan warna">
+          {entries.map((e) => (
+            <div key={e.name} className="lm-pmap-legend-row">
+              <span className="lm-pmap-legend-swatch" aria-hidden="true" style={{ background: fill(e.color) }} />
+              <span className="lm-pmap-legend-name">{e.name}</span>
+            </div>
+          ))}
+        </div>
+      )}
+      <button
+        type="button"
+        className="lm-pmap-legend-toggle lm-tap48"
+        aria-expanded={open}
+        aria-controls={open ? cardId : undefined}
+        onClick={() => setOpen((o) => !o)}
+      >
+        Keterangan warna
+      </button>
+    </div>
+  );
+}
