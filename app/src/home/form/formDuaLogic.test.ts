@@ -4,6 +4,9 @@ import {
   buildSubmissionRecord,
   carriesHousehold,
   failureNotice,
+  filledFromBlock,
+  outlinedBlock,
+  rtRwNotice,
   koordinatText,
   ownerVariant,
   successNotice,
@@ -171,4 +174,45 @@ describe('successNotice', () => {
     ['', { title: '', text: 'Data berhasil disimpan.' }],
     [undefined, { title: '', text: 'Data berhasil disimpan.' }],
   ])('%j', (message, out) => expect(successNotice(message)).toEqual(out));
+});
+
+describe('the block of the picked point', () => {
+  const block = (rw: string, rt: string, holds: boolean) => ({ rw, rt, containsPoint: () => holds });
+  const P = { latitude: -0.9471, longitude: 100.4172 };
+
+  it('is the first nearby block whose outline holds the point, or none', () => {
+    expect(outlinedBlock({ queryRadius: () => [block('01', '02', false), block('03', '04', true), block('05', '06', true)] }, P)).toEqual({ rw: '03', rt: '04' });
+    expect(outlinedBlock({ queryRadius: () => [block('01', '02', false)] }, P)).toBeNull();
+    expect(outlinedBlock({ queryRadius: () => [] }, P)).toBeNull();
+  });
+
+  it.each([
+    ['both empty: both filled in their format', '', '', { rt: '007', rw: '012' }],
+    ['a filled one stays', '003', ' ', { rt: '003', rw: '012' }],
+    ['both filled stay', '1', '2', { rt: '1', rw: '2' }],
+  ])('fills RT and RW: %s', (_case, rt, rw, filled) => {
+    expect(filledFromBlock(rt, rw, { rw: '12', rt: '07' })).toEqual(filled);
+  });
+
+  it('a block without an RT or RW fills nothing', () => {
+    expect(filledFromBlock('', '', { rw: '-', rt: '-' })).toEqual({ rt: '', rw: '' });
+  });
+
+  const LINE = 'RT/RW berbeda dengan blok di peta (RW 002, RT 001)';
+  it.each([
+    ['equal, in any format', '1', '02', undefined],
+    ['another RT', '003', '002', LINE],
+    ['another RW', '001', '9', LINE],
+    ['one filled and equal, one empty', '001', '', undefined],
+    ['one filled and different, one empty', '', '7', LINE],
+    ['both empty', '', '', undefined],
+  ])('the notice when %s', (_case, rt, rw, line) => {
+    expect(rtRwNotice(rt, rw, { rw: '02', rt: '01' })).toBe(line);
+  });
+
+  it('no notice without a known block, or for a block without labels', () => {
+    expect(rtRwNotice('009', '009', null)).toBeUndefined();
+    expect(rtRwNotice('009', '009', undefined)).toBeUndefined();
+    expect(rtRwNotice('009', '009', { rw: '-', rt: '01' })).toBeUndefined();
+  });
 });
