@@ -13,7 +13,7 @@ import type { LatLng } from '../helpers/geodesy';
 import { openSheet } from '../helpers/sheet';
 import { Spinner } from '../helpers/spinner';
 import type { RegionPolygon } from '../models/mapsGeoModel';
-import { argbToCss } from '../models/regionRules';
+import { argbToCss } from '../workers/region/blockRules';
 import { positioning } from '../platform/positioning';
 import { baseStyle, maplibregl } from './mapSetup';
 import { accuracyCircle, accuracyLine, INITIAL_ZOOM, PickMapsState } from './pickMapsLogic';
