@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { blockDocument } from '../server/data/cityGenerator';
 import { geodesicDistance, vincentyMetres, withinMetres, type LatLng } from '../app/src/helpers/geodesy';
 import { regionsFromPack, SpatialIndex, type RegionPolygon } from '../app/src/models/mapsGeoModel';
-import { parseRegionDocument } from '../app/src/workers/regionParse';
+import { parseRegionDocument } from '../app/src/workers/region/documentParse';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

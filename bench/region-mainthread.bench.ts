@@ -22,7 +22,7 @@ try {
   const parts = await page.evaluate(() => (window as unknown as { benchProbe: () => Promise<Record<string, number>> }).benchProbe());
   const task = (ms: number) => (ms > 0 ? `longest task ${ms.toFixed(0)} ms` : 'no task over 50 ms');
   console.log('each piece of a load alone, in pieces as the app does it | in one task as before:');
-  console.log(`  fetching the reply's bytes (on a worker, core/apiLarge): ${task(parts.fetchBody)} | one TextDecoder call over them ${parts.decodeOnce.toFixed(0)} ms`);
+  console.log(`  fetching the reply's bytes (on a worker, workers/apiLarge): ${task(parts.fetchBody)} | one TextDecoder call over them ${parts.decodeOnce.toFixed(0)} ms`);
   console.log(`  cache write of the bytes (box store): ${task(parts.putBody)} | one IndexedDB put of the text ${parts.putOnce.toFixed(0)} ms`);
   console.log(`  cache read (box store): ${task(parts.getBody)}`);
   console.log(`  worker parse and index from the bytes: ${task(parts.parse)} | one copy of the text to a worker ${parts.postOnce.toFixed(0)} ms`);

@@ -3,11 +3,11 @@
 import { configure } from '../../app/src/config';
 import { GeoJsonProvider } from '../../app/src/controller/GeoJsonProvider';
 import type { IDBPDatabase } from 'idb';
-import { apiSendLarge } from '../../app/src/core/apiLarge';
 import { GeoJsonParser, regionsFromPack, SpatialIndex } from '../../app/src/models/mapsGeoModel';
 import { installPlatform } from '../../app/src/platform';
 import { webPlatform } from '../../app/src/platform/web';
-import type { WorkerReply } from '../../app/src/workers/protocol';
+import { apiSendLarge } from '../../app/src/workers/apiLarge';
+import type { ReplyMessage } from '../../app/src/workers/channel/messages';
 
 installPlatform(webPlatform());
 configure({ apiBase: location.origin });
@@ -85,7 +85,7 @@ async function workerRatio(runs: number): Promise<{ bare: number[]; full: number
     worker.postMessage({ kind: 'bare' });
     bare.push((await next()).data.ms as number);
     worker.postMessage({ kind: 'full' });
-    const msg = (await next()).data as { started: number; workerMs: number; reply: WorkerReply<'parseBody'> };
+    const msg = (await next()).data as { started: number; workerMs: number; reply: ReplyMessage<'parseRegions'> };
     if (!msg.reply.ok) throw new Error(msg.reply.error.message);
     // The main thread's share: the views and the index over the handed-back arrays.
     const received = now();
@@ -95,7 +95,7 @@ async function workerRatio(runs: number): Promise<{ bare: number[]; full: number
     if (index.polygons.length === 0) throw new Error('no regions');
     // The same step reading the bytes from the Blob, as the app's worker does (reading included).
     worker.postMessage({ kind: 'blob' });
-    const viaBlob = (await next()).data as { started: number; reply: WorkerReply<'parseBody'> };
+    const viaBlob = (await next()).data as { started: number; reply: ReplyMessage<'parseRegions'> };
     if (!viaBlob.reply.ok) throw new Error(viaBlob.reply.error.message);
     blob.push(now() - viaBlob.started);
   }

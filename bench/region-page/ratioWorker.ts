@@ -3,8 +3,11 @@
 // per message runs a bare JSON.parse of the text, or the region worker's own step (decoded,
 // parsed, packed and filed) with its hand-back on the bytes held here ('full') or read from the
 // Blob as the app's worker does ('blob').
-import { answerWith } from '../../app/src/workers/regionParse';
-import { blobSource, bytesSource, parseRegionBytes } from '../../app/src/workers/regionStream';
+import { bytesSource } from '../../app/src/testing/byteSources';
+import { answer } from '../../app/src/workers/channel/receiver';
+import { blobSource } from '../../app/src/workers/region/byteSources';
+import { parseRegionBytes } from '../../app/src/workers/region/byteStream';
+import { regionAnswer } from '../../app/src/workers/region/reply';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let text = '';
@@ -31,7 +34,7 @@ scope.onmessage = async (event: MessageEvent<{ kind: 'text'; text: string; body:
     collect();
     const started = now();
     const pack = await parseRegionBytes(msg.kind === 'blob' ? blobSource(body) : bytesSource(bytes), body.type);
-    const { reply, transfer } = answerWith<'parseBody'>(1, () => pack);
+    const { reply, transfer } = await answer({ parseRegions: () => regionAnswer(pack) }, { id: 1, kind: 'parseRegions', request: { body } });
     scope.postMessage({ kind: 'full', started, workerMs: now() - started, reply }, transfer);
   }
 };

@@ -13,7 +13,7 @@ import type { LatLng } from '../core/geoPoint';
 import { openSheet } from '../helpers/sheet';
 import { Spinner } from '../helpers/Spinner';
 import type { RegionPolygon } from '../models/mapsGeoModel';
-import { argbToCss } from '../models/regionRules';
+import { argbToCss } from '../workers/region/blockRules';
 import { positioning } from '../platform/positioning';
 import { baseStyle, maplibregl } from './mapSetup';
 import { accuracyCircle, accuracyLine, INITIAL_ZOOM, PickMapsState } from './pickMapsLogic';

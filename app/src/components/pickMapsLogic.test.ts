@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import geographiclib from 'geographiclib-geodesic';
 import type { LatLng } from '../core/geoPoint';
-import { RegionPolygon, SpatialIndex } from '../models/mapsGeoModel';
+import { SpatialIndex } from '../models/mapsGeoModel';
 import type { LocationPermission, Positioning } from '../platform/positioning';
+import { regionOf } from '../testing/regionFixtures';
 import { _isPointInPolygon, accuracyCircle, accuracyLine, MSG_DENIED, MSG_FAILED, MSG_SERVICE_OFF, PickMapsState } from './pickMapsLogic';
 
 const geod = geographiclib.Geodesic.WGS84;
@@ -14,7 +15,7 @@ const offset = (p: LatLng, m: number, az = 90): LatLng => {
 };
 /** A square block of side 2·half degrees centred on p. */
 const block = (p: LatLng, half = 0.00025, rw = '01', rt = '01') =>
-  RegionPolygon.of(
+  regionOf(
     [
       { latitude: p.latitude - half, longitude: p.longitude - half },
       { latitude: p.latitude - half, longitude: p.longitude + half },
@@ -159,7 +160,7 @@ describe('refreshing the visible blocks', () => {
     const n = offset(C, 310, 0);
     const h = 0.004;
     // Four corners without a closing point, so the centroid is the square's centre.
-    const big = RegionPolygon.of(
+    const big = regionOf(
       [
         { latitude: n.latitude - h, longitude: n.longitude - h },
         { latitude: n.latitude - h, longitude: n.longitude + h },

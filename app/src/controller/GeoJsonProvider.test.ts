@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setDebugLogging } from '../core/logger';
 import { GeoJsonParser } from '../models/mapsGeoModel';
 import { providerEnv } from '../testing/providerEnv';
-import { inlineRunner } from '../workers/runRegionParse';
+import { inlineRunner } from '../workers/region/runParse';
 import { GEOJSON_BOX, GeoJsonProvider } from './GeoJsonProvider';
 
 let env: Awaited<ReturnType<typeof providerEnv>>;

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '@lumora/contract';
 import { endpoint, errorText } from '../core/api';
-import { apiSendLarge } from '../core/apiLarge';
+import { apiSendLarge } from '../workers/apiLarge';
 import { debugError, debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
 import { GeoJsonParser, SpatialIndex } from '../models/mapsGeoModel';

@@ -6,7 +6,7 @@ import type { HarnessScreen } from './types';
 import { GeoJsonProvider } from '../controller/GeoJsonProvider';
 import { registry } from '../core/registry';
 import { RegionPolygon } from '../models/mapsGeoModel';
-import { packTransferables } from '../workers/regionParse';
+import { packTransferables } from '../workers/region/reply';
 
 /**
  * Counts the block-array sets of the loads that are still reachable: every buffer of each new

@@ -1,9 +1,10 @@
 // Blocks that are off the globe or cover a continent: the others are parsed, filed and found.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDebugLogging } from '../core/logger';
-import { inlineRunner } from '../workers/runRegionParse';
-import { MAX_FILED_CELLS } from '../workers/regionParse';
-import { GeoJsonParser, RegionPolygon, SpatialIndex } from './mapsGeoModel';
+import { inlineRunner } from '../workers/region/runParse';
+import { MAX_FILED_CELLS } from '../workers/region/gridFiling';
+import { regionOf } from '../testing/regionFixtures';
+import { GeoJsonParser, SpatialIndex } from './mapsGeoModel';
 
 beforeAll(() => {
   GeoJsonParser.runner = inlineRunner;
@@ -74,7 +75,7 @@ describe('blocks with a coordinate off the globe', () => {
 describe('a block whose box spans more than 10,000 cells', () => {
   // Rows 0..99 (south 0.005 → 0, north 0.985 → 99) and columns 0..99 or 0..100.
   const box = (east: number) =>
-    RegionPolygon.of(
+    regionOf(
       [
         { latitude: 0.005, longitude: 0.005 },
         { latitude: 0.005, longitude: east },

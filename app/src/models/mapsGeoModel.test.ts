@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { geodesicDistance, vincentyMetres, type LatLng } from '../helpers/geodesy';
-import { inlineRunner } from '../workers/runRegionParse';
-import { parseRegionDocument } from '../workers/regionParse';
+import { inlineRunner } from '../workers/region/runParse';
+import { parseRegionDocument } from '../workers/region/documentParse';
+import { regionOf } from '../testing/regionFixtures';
 import { GeoJsonParser, RegionPolygon, SpatialIndex } from './mapsGeoModel';
 
 beforeAll(() => {
@@ -193,7 +194,7 @@ describe('packing', () => {
 
 // Builders for index fixtures: a small square centred on a point, or any outline.
 const block = (lat: number, lng: number, half = 0.0002) =>
-  RegionPolygon.of(
+  regionOf(
     [
       { latitude: lat - half, longitude: lng - half },
       { latitude: lat - half, longitude: lng + half },

@@ -1,3 +1,5 @@
+import { debugLog } from '../core/logger';
+import { nextTask } from '../core/nextTask';
 import {
   degreeWindow,
   geodesicDistance,
@@ -6,35 +8,17 @@ import {
   withinMetres,
 } from '../helpers/geodesy';
 import {
-  boundsOf,
-  buildGrid,
-  CELL_SIZE,
-  cellGrid,
-  coordAt,
-  filedSpan,
-  FINE_CELL,
-  fineKey,
-  GEO_STRIDE,
-  geoOfPack,
-  lowerBound,
-  packedSpan,
-  PackBuilder,
-  ringOf,
-  type CellGrid,
-  type CentroidGrid,
-  type RegionPack,
-} from '../workers/regionParse';
-import { debugLog } from '../core/logger';
-import { nextTask } from '../core/nextTask';
-import { defaultRunner, type RegionParseRunner } from '../workers/runRegionParse';
-import {
   colorFromStatus,
   computeBounds,
   computeCentroid,
   extractRt,
   extractRw,
   withAlpha,
-} from './regionRules';
+} from '../workers/region/blockRules';
+import { CELL_SIZE, FINE_CELL, GEO_STRIDE, type CellGrid, type CentroidGrid, type RegionPack } from '../workers/region/format';
+import { buildGrid, cellGrid, filedSpan, fineKey, lowerBound } from '../workers/region/gridFiling';
+import { boundsOf, coordAt, geoOfPack, packedSpan, ringOf } from '../workers/region/packReader';
+import { defaultRunner, type RegionParseRunner } from '../workers/region/runParse';
 
 export type { LatLng, LatLngBounds } from '../helpers/geodesy';
 
@@ -50,32 +34,20 @@ export interface DrawablePolygon {
 
 export const FILL_ALPHA = 179;
 
-/**
- * One block: a light view over the packed arrays of its index's document. Views are made once
- * per record, so records of one index compare by identity.
- */
 /** Drawable forms made so far, kept apart so that a view holds nothing but its place. */
 const drawables = new WeakMap<RegionPolygon, DrawablePolygon>();
 const box = new Float64Array(4);
 
+/**
+ * One block: a light view over the packed arrays of its index's document. Views are made once
+ * per record, so records of one index compare by identity.
+ */
 export class RegionPolygon {
-  /** @internal use `regionsFromPack` or `RegionPolygon.of`. */
+  /** @internal record `_i` of `_pack`; use `regionsFromPack`. */
   constructor(
     private readonly _pack: RegionPack,
     private readonly _i: number,
   ) {}
-
-  /** A standalone record (tests, fixtures): packs the outline on its own. */
-  static of(points: readonly LatLng[], rw: string, rt: string, statusColor: number): RegionPolygon {
-    const b = new PackBuilder();
-    b.addRing(
-      points.map((p) => [p.longitude, p.latitude]),
-      rw,
-      rt,
-      statusColor,
-    );
-    return new RegionPolygon(b.finish(), 0);
-  }
 
   get rw(): string {
     return this._pack.rw[this._pack.labelIndex[this._i]];
@@ -169,10 +141,10 @@ export class RegionPolygon {
   }
 }
 
-/** One view per packed record, in document order. */
 /** Above this many records, the parse's hand-back and the making of views take separate tasks. */
 const VIEWS_PER_TASK = 4096;
 
+/** One view per packed record, in document order. */
 export function regionsFromPack(pack: RegionPack): RegionPolygon[] {
   const out = new Array<RegionPolygon>(pack.count);
   for (let i = 0; i < pack.count; i++) out[i] = new RegionPolygon(pack, i);
@@ -218,10 +190,11 @@ export class GeoJsonParser {
   }
 }
 
-export { CELL_SIZE } from '../workers/regionParse';
 export const QUERY_RADIUS_M = 300;
-/** 300 metres at 111 km per degree, used for latitude and longitude alike. */
-export const QUERY_MARGIN_DEG = 300 / 111000;
+/** Metres per degree that the search margin takes, for latitude and longitude alike. */
+const MARGIN_METRES_PER_DEGREE = 111_000;
+/** The query radius in degrees, with no correction for the latitude. */
+export const QUERY_MARGIN_DEG = QUERY_RADIUS_M / MARGIN_METRES_PER_DEGREE;
 
 const ID_SPAN = 2 ** 32;
 

@@ -1,7 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseRegionDocument, type RegionPack } from './regionParse';
-import { _packInPieces, blobSource, bytesSource, parseRegionBytes } from './regionStream';
+import { bytesSource } from '../../testing/byteSources';
+import { blobSource } from './byteSources';
+import { _packInPieces, parseRegionBytes } from './byteStream';
+import { parseRegionDocument } from './documentParse';
+import type { RegionPack } from './format';
 
 const square = (lng: number, lat: number, d = 0.001) => [
   [lng, lat],

@@ -1,5 +1,26 @@
-// The shapes of a parsed block document, apart from the parse so that the worker protocol can
-// name them without importing the parse (which imports the protocol).
+// The packed form of a parsed block document and the constants every part of the engine reads it
+// by: the builder writes it, the reader and the grid read it, the byte stream fills it.
+
+/** Numbers per record of a centroid-and-bounds array: centroid latitude, longitude, north, south, east, west. */
+export const GEO_STRIDE = 6;
+/** No double has this high word (it is a NaN), so it marks a wide record. */
+export const WIDE = 0xffffffff;
+/** The widest high-word offset a compact record holds. */
+export const HI_BITS = 16;
+/** In `RegionPack.spans`: the span is not stored (work it out from the outline). */
+export const SPAN_UNKNOWN = 255;
+
+/** Grid cells of 0.01 degree; a record is filed in the cells of floor(south)..ceil(north) etc. */
+export const CELL_SIZE = 0.01;
+/** Cells of the centroid grid that queries scan. */
+export const FINE_CELL = 0.001;
+
+// A double's two 32-bit words, in this platform's byte order.
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** The index of a double's high word in a two-word view of it. */
+export const HI = LITTLE_ENDIAN ? 1 : 0;
+/** The index of its low word. */
+export const LO = LITTLE_ENDIAN ? 0 : 1;
 
 /**
  * The parsed block document as flat arrays, so it crosses from the worker as transferables
@@ -71,3 +92,29 @@ export interface CentroidGrid {
 }
 
 export type GridPack = CellGrid & CentroidGrid;
+
+/**
+ * A geometry's "coordinates" read straight from the document's bytes, when they are lists of
+ * lists of numbers only: every list in document order (a list before its elements), `LIST`
+ * fields each, and every number in document order.
+ */
+export interface ScannedLists {
+  lists: Int32Array;
+  nums: Float64Array;
+}
+/** Fields of one list in `ScannedLists.lists`: element count, kind, first number, end. */
+export const LIST = 4;
+export const L_COUNT = 0;
+/** `KIND_NUMBERS` when every element is a number, `KIND_LISTS` when every one is a list, 0 when empty. */
+export const L_KIND = 1;
+/** the index in `nums` of the list's first number. */
+export const L_NUM = 2;
+/** the index (in lists) just past the list and everything in it. */
+export const L_END = 3;
+export const KIND_NUMBERS = 1;
+export const KIND_LISTS = 2;
+/**
+ * Every element a list of exactly two numbers: the elements have no lists of their own, their
+ * numbers follow one another in `nums` from `L_NUM` on.
+ */
+export const KIND_PAIRS = 3;

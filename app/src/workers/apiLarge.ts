@@ -1,6 +1,7 @@
+import { buildHeaders, endpoint, type ApiRequest } from '../core/api';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
-import type { FetchReply, FetchRequest } from '../workers/fetchProtocol';
-import { buildHeaders, endpoint, type ApiRequest } from './api';
+import type { FetchRequest } from './channel/messages';
+import { WorkerChannel } from './channel/sender';
 
 /** A reply whose body is kept as the bytes that came, in a Blob typed with the reply's content type. */
 export interface ApiBodyReply {
@@ -10,6 +11,13 @@ export interface ApiBodyReply {
   /** The reply's "ETag", when it has one. */
   etag?: string;
 }
+
+// A fresh worker for each request, ended once it has answered.
+const channel = new WorkerChannel<'fetchReply'>({
+  start: () => new Worker(new URL('./fetchWorker.ts', import.meta.url), { type: 'module', name: 'reply-fetch' }),
+  label: 'fetch',
+  lifetime: 'perRequest',
+});
 
 /**
  * `apiSend` for a reply of many megabytes without a request body, read as bytes and never as
@@ -29,33 +37,8 @@ export async function apiSendLarge(req: ApiRequest): Promise<ApiBodyReply> {
     const contentType = res.headers.get('content-type') ?? '';
     return withEtag({ status: res.status, contentType, body: typed(await res.blob(), contentType) }, res.headers.get('etag'));
   }
-  return new Promise<ApiBodyReply>((resolve, reject) => {
-    const worker = new Worker(new URL('../workers/fetchWorker.ts', import.meta.url), { type: 'module', name: 'reply-fetch' });
-    let status = 0;
-    let contentType = '';
-    let etag: string | null = null;
-    worker.onmessage = (event: MessageEvent<FetchReply>) => {
-      const reply = event.data;
-      if (reply.kind === 'head') {
-        status = reply.status;
-        contentType = reply.contentType;
-        etag = reply.etag;
-      } else if (reply.kind === 'body') {
-        worker.terminate();
-        resolve(withEtag({ status, contentType, body: typed(reply.body, contentType) }, etag));
-      } else {
-        worker.terminate();
-        const err = reply.name === 'TypeError' ? new TypeError(reply.message) : new Error(reply.message);
-        err.name = reply.name;
-        reject(err);
-      }
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      reject(new Error(event.message || 'fetch worker failed'));
-    };
-    worker.postMessage(request);
-  });
+  const reply = await channel.send('fetchReply', request);
+  return withEtag({ status: reply.status, contentType: reply.contentType, body: typed(reply.body, reply.contentType) }, reply.etag);
 }
 
 /** The body typed with the reply's own Content-Type, which tells its charset to whoever decodes it. */

@@ -1,116 +1,17 @@
-import { decodeBody } from '../core/bodyDecode';
-import { numberEnd, readNumber } from './exactNumber';
-import {
-  centroidGrid,
-  isObj,
-  KIND_LISTS,
-  KIND_NUMBERS,
-  KIND_PAIRS,
-  L_COUNT,
-  L_END,
-  L_KIND,
-  L_NUM,
-  LIST,
-  PackBuilder,
-  packFeature,
-  parseRegionDocument,
-  type RegionPack,
-  type ScannedLists,
-  type StatusColors,
-} from './regionParse';
+// The block document's bytes read feature by feature into the pack, never whole.
+import { decodeBody } from '../../core/bodyDecode';
+import type { ByteSource } from './byteSources';
+import { Scratch } from './coordinateScan';
+import { parseRegionDocument } from './documentParse';
+import { isObj } from './faults';
+import { packFeature, type StatusColors } from './featureChecks';
+import type { RegionPack } from './format';
+import { centroidGrid } from './gridFiling';
+import { ascii, BACKSLASH, CLOSE_LIST, CLOSE_OBJECT, COLON, COMMA, isSpace, isWord, OPEN_LIST, OPEN_OBJECT, QUOTE } from './jsonBytes';
+import { PackBuilder } from './packBuilder';
 
 /** Bytes of the body taken into the window at a time (the features of one read are parsed together). */
 export const READ_BYTES = 64 * 1024;
-
-/** Where the document comes from: its size, its bytes in order a chunk at a time, or all at once. */
-export interface ByteSource {
-  size: number;
-  chunks(): AsyncIterator<Uint8Array>;
-  all(): Promise<Uint8Array>;
-}
-
-/** Bytes of a Blob read at a time. */
-export const BLOB_READ_BYTES = 256 * 1024;
-
-/**
- * A Blob's bytes, read through its stream into one buffer that is used again for every read.
- * Chunks the stream allocated itself would each stay in memory until the next collection, which
- * lets tens of megabytes of read-and-parsed bytes pile up; the stream's pipe keeps filling while
- * this thread parses, so reading into our own buffer costs no waiting.
- */
-export function blobSource(blob: Blob, readBytes = BLOB_READ_BYTES): ByteSource {
-  return {
-    size: blob.size,
-    chunks: () => {
-      const stream = blob.stream();
-      let byob: ReadableStreamBYOBReader | undefined;
-      try {
-        byob = stream.getReader({ mode: 'byob' });
-      } catch {
-        byob = undefined;
-      }
-      if (!byob) return defaultChunks(stream.getReader());
-      const reader = byob;
-      let buffer: ArrayBuffer | undefined = new ArrayBuffer(readBytes);
-      return {
-        next: async () => {
-          // A read hands the buffer back in a new view: the view handed out before is done with.
-          if (!buffer) return { done: true, value: undefined };
-          const r = await reader.read(new Uint8Array(buffer));
-          buffer = r.value?.buffer as ArrayBuffer | undefined;
-          return r.done ? { done: true, value: undefined } : { done: false, value: r.value };
-        },
-        return: async () => {
-          await reader.cancel();
-          return { done: true, value: undefined };
-        },
-      };
-    },
-    all: async () => new Uint8Array(await blob.arrayBuffer()),
-  };
-}
-
-/** The stream's own chunks, where it cannot read into a given buffer. */
-function defaultChunks(reader: ReadableStreamDefaultReader<Uint8Array>): AsyncIterator<Uint8Array> {
-  let last: Uint8Array | undefined;
-  return {
-    next: async () => {
-      if (last) release(last);
-      const r = await reader.read();
-      last = r.value;
-      return r.done ? { done: true, value: undefined } : { done: false, value: r.value };
-    },
-    return: async () => {
-      await reader.cancel();
-      return { done: true, value: undefined };
-    },
-  };
-}
-
-/** Frees a chunk's memory where the engine can (ArrayBuffer.prototype.transfer to no length). */
-function release(chunk: Uint8Array): void {
-  const buffer = chunk.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-  if (chunk.byteOffset === 0 && chunk.byteLength === buffer.byteLength && typeof buffer.transfer === 'function') buffer.transfer(0);
-}
-
-/** Bytes held in memory, handed out `chunkBytes` at a time. */
-export function bytesSource(bytes: Uint8Array, chunkBytes = READ_BYTES): ByteSource {
-  return {
-    size: bytes.length,
-    chunks: () => {
-      let at = 0;
-      return {
-        next: async () => {
-          if (at >= bytes.length) return { done: true, value: undefined };
-          const value = bytes.subarray(at, Math.min(bytes.length, at + chunkBytes));
-          at += value.length;
-          return { done: false, value };
-        },
-      };
-    },
-    all: async () => bytes,
-  };
-}
 
 const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
 
@@ -148,26 +49,9 @@ export async function parseRegionBytes(source: ByteSource, contentType = '', rea
   return parseRegionDocument(decodeBody(await source.all(), type));
 }
 
-const QUOTE = 0x22;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const BACKSLASH = 0x5c;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const FEATURES = ascii('"features"');
 const GEOMETRY = ascii('geometry');
 const COORDINATES = ascii('coordinates');
-
-/** Whether bytes[from..to) are exactly `word`. */
-function isWord(bytes: Uint8Array, from: number, to: number, word: Uint8Array): boolean {
-  if (to - from !== word.length) return false;
-  for (let k = 0; k < word.length; k++) if (bytes[from + k] !== word[k]) return false;
-  return true;
-}
 
 /** The document's bytes held from the open feature on, refilled from the source. */
 class Window {
@@ -227,191 +111,6 @@ class Window {
   }
 }
 
-/** Growable scratch of the coordinates read apart from the features of one run. */
-class Scratch implements ScannedLists {
-  lists = new Int32Array(4096 * LIST);
-  nums = new Float64Array(8192);
-  listCount = 0;
-  numCount = 0;
-  private stack = new Int32Array(64);
-
-  /** Forgets what was read from the feature of `span` on. */
-  drop(span: FeatureSpan): void {
-    this.listCount = span.root;
-    this.numCount = span.numRoot;
-  }
-
-  /**
-   * Reads the value at bytes[at..end) as lists of lists of numbers into the scratch: the index just
-   * past it; -1 when it runs past `end`; -2 when it is anything else (what was added is dropped).
-   */
-  read(bytes: Uint8Array, at: number, end: number): number {
-    const firstList = this.listCount;
-    const firstNum = this.numCount;
-    const r = this.readLists(bytes, at, end);
-    if (r < 0) {
-      this.listCount = firstList;
-      this.numCount = firstNum;
-    }
-    return r;
-  }
-
-  /** Positions read by the last `readPairs`. */
-  private pairs = 0;
-
-  /**
-   * Reads `[n, n], [n, n], ...]` from bytes[at] (the first position's `[`) to the end of the list
-   * holding them, the numbers into `nums` from `from` on: the index past the list; -1 when it runs
-   * past `end`; -2 when it is laid out otherwise (nothing counts as read).
-   */
-  private readPairs(bytes: Uint8Array, at: number, end: number, from: number): number {
-    let nums = this.nums;
-    let n = from;
-    let i = at;
-    for (;;) {
-      if (bytes[i] !== OPEN_LIST) return -2;
-      i++;
-      while (i < end && isSpace(bytes[i])) i++;
-      const lng = readNumber(bytes, i, end);
-      if (lng !== lng) return i >= end ? -1 : -2;
-      i = numberEnd;
-      while (i < end && isSpace(bytes[i])) i++;
-      if (i >= end) return -1;
-      if (bytes[i] !== COMMA) return -2;
-      i++;
-      while (i < end && isSpace(bytes[i])) i++;
-      const lat = readNumber(bytes, i, end);
-      if (lat !== lat) return i >= end ? -1 : -2;
-      i = numberEnd;
-      while (i < end && isSpace(bytes[i])) i++;
-      if (i >= end) return -1;
-      if (bytes[i] !== CLOSE_LIST) return -2;
-      i++;
-      if (n + 2 > nums.length) nums = this.nums = growFloat(nums, n + 2);
-      nums[n++] = lng;
-      nums[n++] = lat;
-      while (i < end && isSpace(bytes[i])) i++;
-      if (i >= end) return -1;
-      const c = bytes[i];
-      if (c === CLOSE_LIST) {
-        this.pairs = (n - from) / 2;
-        return i + 1;
-      }
-      if (c !== COMMA) return -2;
-      i++;
-      while (i < end && isSpace(bytes[i])) i++;
-      if (i >= end) return -1;
-    }
-  }
-
-  private readLists(bytes: Uint8Array, at: number, end: number): number {
-    if (bytes[at] !== OPEN_LIST) return -2;
-    let lists = this.lists;
-    let nums = this.nums;
-    let stack = this.stack;
-    let depth = 0;
-    let i = at;
-    let listCount = this.listCount;
-    let numCount = this.numCount;
-    // `i` is at a value (a list or a number) of the list on top of the stack, or at the first list.
-    for (;;) {
-      let c = bytes[i];
-      if (c === OPEN_LIST) {
-        if ((listCount + 1) * LIST > lists.length) lists = this.lists = growInt(lists, (listCount + 1) * LIST);
-        if (depth === stack.length) stack = this.stack = growInt(stack, depth + 1);
-        if (depth > 0) {
-          const parent = stack[depth - 1] * LIST;
-          if (lists[parent + L_KIND] === KIND_NUMBERS) return -2;
-          lists[parent + L_KIND] = KIND_LISTS;
-          lists[parent + L_COUNT]++;
-        }
-        const l = listCount * LIST;
-        lists[l + L_COUNT] = 0;
-        lists[l + L_KIND] = 0;
-        lists[l + L_NUM] = numCount;
-        stack[depth++] = listCount++;
-        i++;
-        while (i < end && isSpace(bytes[i])) i++;
-        if (i >= end) return -1;
-        if (bytes[i] === OPEN_LIST) {
-          // Most lists of lists are outlines: read as positions of two numbers in one go.
-          const r = this.readPairs(bytes, i, end, numCount);
-          if (r === -1) return -1;
-          if (r >= 0) {
-            nums = this.nums;
-            lists[l + L_KIND] = KIND_PAIRS;
-            lists[l + L_COUNT] = this.pairs;
-            lists[l + L_END] = listCount;
-            numCount += this.pairs * 2;
-            depth--;
-            i = r;
-            if (depth === 0) {
-              this.listCount = listCount;
-              this.numCount = numCount;
-              return i;
-            }
-            while (i < end && isSpace(bytes[i])) i++;
-            if (i >= end) return -1;
-            c = bytes[i];
-          } else {
-            continue;
-          }
-        } else if (bytes[i] !== CLOSE_LIST) {
-          continue;
-        } else {
-          c = CLOSE_LIST;
-        }
-      } else {
-        const parent = stack[depth - 1] * LIST;
-        if (lists[parent + L_KIND] === KIND_LISTS) return -2;
-        const v = readNumber(bytes, i, end);
-        if (v !== v) return -2;
-        i = numberEnd;
-        if (i >= end) return -1;
-        if (numCount === nums.length) nums = this.nums = growFloat(nums, numCount + 1);
-        nums[numCount++] = v;
-        lists[parent + L_KIND] = KIND_NUMBERS;
-        lists[parent + L_COUNT]++;
-        while (i < end && isSpace(bytes[i])) i++;
-        if (i >= end) return -1;
-        c = bytes[i];
-      }
-      // After a value: a comma and the next value, or the list's end (and then the same again for
-      // the list around it).
-      for (;;) {
-        if (c === COMMA) {
-          i++;
-          while (i < end && isSpace(bytes[i])) i++;
-          if (i >= end) return -1;
-          break;
-        }
-        if (c !== CLOSE_LIST) return -2;
-        lists[stack[--depth] * LIST + L_END] = listCount;
-        i++;
-        if (depth === 0) {
-          this.listCount = listCount;
-          this.numCount = numCount;
-          return i;
-        }
-        while (i < end && isSpace(bytes[i])) i++;
-        if (i >= end) return -1;
-        c = bytes[i];
-      }
-    }
-  }
-}
-
-function growInt(a: Int32Array, need: number): Int32Array<ArrayBuffer> {
-  const next = new Int32Array(Math.max(need, a.length * 2));
-  next.set(a);
-  return next;
-}
-
-function growFloat(a: Float64Array, need: number): Float64Array<ArrayBuffer> {
-  const next = new Float64Array(Math.max(need, a.length * 2));
-  next.set(a);
-  return next;
-}
 
 /** Where one feature lies in the window and where its coordinates were read apart. */
 interface FeatureSpan {
