@@ -6,7 +6,8 @@ import geographiclib from 'geographiclib-geodesic';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { blockDocument } from '../server/data/cityGenerator';
-import { geodesicDistance, vincentyMetres, withinMetres, type LatLng } from '../app/src/helpers/geodesy';
+import type { LatLng } from '../app/src/core/geoPoint';
+import { geodesicDistance, vincentyMetres, withinMetres } from '../app/src/helpers/geodesy';
 import { regionsFromPack, SpatialIndex, type RegionPolygon } from '../app/src/models/mapsGeoModel';
 import { parseRegionDocument } from '../app/src/workers/region/documentParse';
 

@@ -1,7 +1,5 @@
 import type { LatLng } from '../core/geoPoint';
 
-export type { LatLng, LatLngBounds } from '../core/geoPoint';
-
 // WGS 84 ellipsoid.
 const A = 6378137;
 const F = 1 / 298.257223563;

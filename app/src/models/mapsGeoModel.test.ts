@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { geodesicDistance, vincentyMetres, type LatLng } from '../helpers/geodesy';
+import type { LatLng } from '../core/geoPoint';
+import { geodesicDistance, vincentyMetres } from '../helpers/geodesy';
 import { inlineRunner } from '../workers/region/runParse';
 import { parseRegionDocument } from '../workers/region/documentParse';
 import { regionOf } from '../testing/regionFixtures';

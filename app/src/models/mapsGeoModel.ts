@@ -1,12 +1,7 @@
 import { debugLog } from '../core/logger';
 import { nextTask } from '../core/nextTask';
-import {
-  degreeWindow,
-  geodesicDistance,
-  type LatLng,
-  type LatLngBounds,
-  withinMetres,
-} from '../helpers/geodesy';
+import type { LatLng, LatLngBounds } from '../core/geoPoint';
+import { degreeWindow, geodesicDistance, withinMetres } from '../helpers/geodesy';
 import {
   colorFromStatus,
   computeBounds,
@@ -20,7 +15,7 @@ import { buildGrid, cellGrid, filedSpan, fineKey, lowerBound } from '../workers/
 import { boundsOf, coordAt, geoOfPack, packedSpan, ringOf } from '../workers/region/packReader';
 import { defaultRunner, type RegionParseRunner } from '../workers/region/runParse';
 
-export type { LatLng, LatLngBounds } from '../helpers/geodesy';
+export type { LatLng, LatLngBounds } from '../core/geoPoint';
 
 /** A block outline as it is drawn. Colours are ARGB. */
 export interface DrawablePolygon {

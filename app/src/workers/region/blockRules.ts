@@ -1,4 +1,4 @@
-import type { LatLng, LatLngBounds } from '../../helpers/geodesy';
+import type { LatLng, LatLngBounds } from '../../core/geoPoint';
 
 /** Status colours, ARGB. */
 export const STATUS_COLORS = {
