@@ -283,6 +283,25 @@ export const SCREEN_STATES: ScreenState[] = [
   },
   { name: 'page-two', open: pageTwo },
   {
+    name: 'page-two-block',
+    geolocation: true,
+    open: async (page, server) => {
+      // A point taken in a block, and an RT that differs from the block's.
+      await pageTwo(page, server);
+      await screen(page).getByRole('button', { name: 'Tap Untuk Ambil Koordinat' }).click();
+      await expect(screen(page).getByTestId('pick-map')).toHaveAttribute('data-drawn', /\*/);
+      await screen(page).getByRole('button', { name: 'GUNAKAN LOKASI INI' }).click();
+      await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
+      const rt = input(screen(page), 'RT');
+      await expect(rt).not.toHaveValue('');
+      await rt.fill((await rt.inputValue()) === '009' ? '8' : '9');
+      await rt.blur();
+      const notice = screen(page).getByText(/^RT\/RW berbeda dengan blok di peta/);
+      await scrollTo(page, notice);
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
     name: 'page-two-lower',
     open: async (page, server) => {
       await pageTwo(page, server);
@@ -325,6 +344,19 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.goto('/?harness=pickMaps');
       await page.getByRole('button', { name: 'Buka' }).click();
       await expect(screen(page).getByTestId('pick-accuracy')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'picker-legend',
+    geolocation: true,
+    open: async (page, server) => {
+      await signIn(page, server);
+      await page.goto('/?harness=pickMaps');
+      await page.getByRole('button', { name: 'Buka' }).click();
+      await expect(screen(page).getByTestId('pick-coords')).toHaveText('-0.947100, 100.417200');
+      await screen(page).getByRole('button', { name: 'Keterangan warna' }).click();
+      await expect(screen(page).getByRole('group', { name: 'Keterangan warna' })).toBeVisible();
       await page.waitForLoadState('networkidle');
     },
   },

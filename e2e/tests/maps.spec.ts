@@ -100,6 +100,32 @@ test.describe('location picker', () => {
     await expect(page.getByTestId('harness-result')).toHaveText('{"latitude":-0.9471,"longitude":100.4172}');
   });
 
+  test('"Keterangan warna" opens a card naming each status colour of the blocks, drawn as the map fills them', async ({ page, server }) => {
+    await openHarness(page, server, 'pickMaps');
+    const screen = topScreen(page);
+    await expect(drawn(page)).toHaveAttribute('data-drawn', /\*/);
+    const toggle = screen.getByRole('button', { name: 'Keterangan warna' });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    const card = screen.getByRole('group', { name: 'Keterangan warna' });
+    const rows = card.locator('.lm-pmap-legend-row');
+    await expect(rows).toHaveText(['Hijau', 'Kuning', 'Merah', 'Biru', 'Putih']);
+    // The swatches are the fills of the map: the status colours at an alpha of 179 of 255 (read back as 0.7).
+    const fills = await card.locator('.lm-pmap-legend-swatch').evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+    expect(fills).toEqual([
+      'rgba(76, 175, 80, 0.7)',
+      'rgba(255, 152, 0, 0.7)',
+      'rgba(244, 67, 54, 0.7)',
+      'rgba(33, 150, 243, 0.7)',
+      'rgba(255, 255, 255, 0.7)',
+    ]);
+    await page.screenshot({ path: 'test-results/shots/maps-legend.png' });
+    await toggle.click();
+    await expect(card).toHaveCount(0);
+    await expect(screen.getByText('Pilih Lokasi Koordinat')).toBeVisible();
+  });
+
   test('dragging: 40 m moves only the selection, more than 50 m refreshes; zoom, sheet, map types, rotation, back', async ({
     page,
     server,

@@ -13,7 +13,8 @@ import type { LatLng } from '../core/geoPoint';
 import { openSheet } from '../helpers/sheet';
 import { Spinner } from '../helpers/Spinner';
 import type { RegionPolygon } from '../models/mapsGeoModel';
-import { argbToCss } from '../workers/region/blockRules';
+import { argbToCss, STATUS_COLORS } from '../workers/region/blockRules';
+import { BlockLegend, type LegendEntry } from './BlockLegend';
 import { positioning } from '../platform/positioning';
 import { baseStyle, maplibregl } from './mapSetup';
 import { accuracyCircle, accuracyLine, INITIAL_ZOOM, PickMapsState } from './pickMapsLogic';
@@ -60,6 +61,15 @@ function _showRwRtBottomSheet(handle: ScreenHandle, region: RegionPolygon): void
     { radius: 16, label: 'Wilayah Terpilih' },
   );
 }
+
+/** Each colour a block can take, named by its status word ("kuning" is drawn orange; any other word blue). */
+const LEGEND: readonly LegendEntry[] = [
+  { name: 'Hijau', color: STATUS_COLORS.green },
+  { name: 'Kuning', color: STATUS_COLORS.orange },
+  { name: 'Merah', color: STATUS_COLORS.red },
+  { name: 'Biru', color: STATUS_COLORS.blue },
+  { name: 'Putih', color: STATUS_COLORS.white },
+];
 
 function _MapTypeChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
@@ -310,6 +320,7 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
             <_MapTypeChip label="Satellite" selected={state.satellite} onTap={() => state.setSatellite(true)} />
           </div>
         </div>
+        <BlockLegend entries={LEGEND} />
         <button
           type="button"
           className="lm-pmap-locate"
