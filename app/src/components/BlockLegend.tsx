@@ -21,6 +21,15 @@ export function BlockLegend({ entries }: { entries: readonly LegendEntry[] }) {
   const cardId = useId();
   return (
     <div className="lm-pmap-legend">
+      <button
+        type="button"
+        className="lm-pmap-legend-toggle lm-tap48"
+        aria-expanded={open}
+        aria-controls={open ? cardId : undefined}
+        onClick={() => setOpen((o) => !o)}
+      >
+        Keterangan warna
+      </button>
       {open && (
         <div className="lm-pmap-legend-card" id={cardId} role="group" aria-label="Keterangan warna">
           {entries.map((e) => (
@@ -31,15 +40,6 @@ export function BlockLegend({ entries }: { entries: readonly LegendEntry[] }) {
           ))}
         </div>
       )}
-      <button
-        type="button"
-        className="lm-pmap-legend-toggle lm-tap48"
-        aria-expanded={open}
-        aria-controls={open ? cardId : undefined}
-        onClick={() => setOpen((o) => !o)}
-      >
-        Keterangan warna
-      </button>
     </div>
   );
 }

@@ -315,12 +315,14 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
               </>
             )}
           </div>
-          <div className="lm-pmap-chips">
-            <_MapTypeChip label="Map" selected={!state.satellite} onTap={() => state.setSatellite(false)} />
-            <_MapTypeChip label="Satellite" selected={state.satellite} onTap={() => state.setSatellite(true)} />
+          <div className="lm-pmap-card-side">
+            <div className="lm-pmap-chips">
+              <_MapTypeChip label="Map" selected={!state.satellite} onTap={() => state.setSatellite(false)} />
+              <_MapTypeChip label="Satellite" selected={state.satellite} onTap={() => state.setSatellite(true)} />
+            </div>
+            <BlockLegend entries={LEGEND} />
           </div>
         </div>
-        <BlockLegend entries={LEGEND} />
         <button
           type="button"
           className="lm-pmap-locate"
