@@ -99,6 +99,15 @@ async function pageTwo(page: Page, server: TestServer): Promise<void> {
   await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
 }
 
+/** The picker at the synthetic city's centre, its tiles loaded. */
+async function picker(page: Page, server: TestServer): Promise<void> {
+  await signIn(page, server);
+  await page.goto('/?harness=pickMaps');
+  await page.getByRole('button', { name: 'Buka' }).click();
+  await expect(screen(page).getByTestId('pick-coords')).toHaveText('-0.947100, 100.417200');
+  await page.waitForLoadState('networkidle');
+}
+
 /** The demo surveyor's list holds its demonstration records only (other journeys of this worker add surveys). */
 function onlyDemonstrationRecords(server: TestServer): void {
   const demo = server.app.users.findByLogin(server.demo.email)!;
@@ -327,13 +336,7 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'picker',
     geolocation: true,
-    open: async (page, server) => {
-      await signIn(page, server);
-      await page.goto('/?harness=pickMaps');
-      await page.getByRole('button', { name: 'Buka' }).click();
-      await expect(screen(page).getByTestId('pick-coords')).toHaveText('-0.947100, 100.417200');
-      await page.waitForLoadState('networkidle');
-    },
+    open: picker,
   },
   {
     name: 'picker-accuracy',
@@ -351,10 +354,7 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'picker-legend',
     geolocation: true,
     open: async (page, server) => {
-      await signIn(page, server);
-      await page.goto('/?harness=pickMaps');
-      await page.getByRole('button', { name: 'Buka' }).click();
-      await expect(screen(page).getByTestId('pick-coords')).toHaveText('-0.947100, 100.417200');
+      await picker(page, server);
       await screen(page).getByRole('button', { name: 'Keterangan warna' }).click();
       await expect(screen(page).getByRole('group', { name: 'Keterangan warna' })).toBeVisible();
       await page.waitForLoadState('networkidle');
