@@ -1,6 +1,6 @@
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import type { FetchReply, FetchRequest } from '../workers/fetchProtocol';
-import { buildHeaders, endpoint, type ApiRequest } from './api';
+import { buildHeaders, endpoint, markNoReply, type ApiRequest } from './api';
 
 /** A reply whose body is kept as the bytes that came, in a Blob typed with the reply's content type. */
 export interface ApiBodyReply {
@@ -25,7 +25,9 @@ export async function apiSendLarge(req: ApiRequest): Promise<ApiBodyReply> {
   if (req.auth !== 'never') await SecureStorageUtil.ready;
   const request: FetchRequest = { url: endpoint(req.path), method: req.method ?? 'GET', headers: buildHeaders(req) };
   if (typeof Worker === 'undefined') {
-    const res = await fetch(request.url, { method: request.method, headers: request.headers, cache: 'no-store' });
+    const res = await fetch(request.url, { method: request.method, headers: request.headers, cache: 'no-store' }).catch((e: unknown) => {
+      throw markNoReply(e);
+    });
     const contentType = res.headers.get('content-type') ?? '';
     return withEtag({ status: res.status, contentType, body: typed(await res.blob(), contentType) }, res.headers.get('etag'));
   }
@@ -47,7 +49,8 @@ export async function apiSendLarge(req: ApiRequest): Promise<ApiBodyReply> {
         worker.terminate();
         const err = reply.name === 'TypeError' ? new TypeError(reply.message) : new Error(reply.message);
         err.name = reply.name;
-        reject(err);
+        // A failure before the status line came is a request that got no reply at all.
+        reject(status === 0 ? markNoReply(err) : err);
       }
     };
     worker.onerror = (event) => {
