@@ -69,6 +69,40 @@ export async function fillCardHeader(page: Page, k: number, no: string, kepala: 
   await pick(page, kk(page, k), 'Apakah Kepala Keluarga Tinggal di Bangunan ini?', kepala);
 }
 
+/** "dd/MM/yyyy HH.mm" of an instant in a time zone: how the app writes the fixed clock's now. */
+export function localDateTime(at: string, timeZone: string | undefined): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(new Date(at))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}.${parts.minute}`;
+}
+
+/** The rows of the open "Lanjutkan survei sebelumnya?" sheet, top first, each as its text. */
+export async function draftRows(page: Page): Promise<string[]> {
+  const sheet = topOverlay(page);
+  await expect(sheet.getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
+  return (await sheet.getByTestId('draft-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+/** Home → "Form Survey" → the sheet of drafts; returns its rows. */
+export async function openDraftList(page: Page): Promise<string[]> {
+  await screen(page).getByText('Form Survey').click();
+  return draftRows(page);
+}
+
+/** The row of the household whose head of family is `name` (exactly, as the row names it). */
+export const draftRow = (page: Page, name: string) =>
+  topOverlay(page).getByTestId('draft-row').filter({ has: page.locator('.lm-rec-name', { hasText: new RegExp(`^${name}$`) }) });
+
+/** Goes on with the household named `name` (the top one without a name) from the open sheet. */
+export async function continueDraft(page: Page, name?: string): Promise<void> {
+  const row = name === undefined ? topOverlay(page).getByTestId('draft-row').first() : draftRow(page, name);
+  await row.locator('.lm-rec-open').click();
+  await expect(topOverlay(page)).toHaveCount(0);
+}
+
 /** Home → "Form Survey" with no draft: page one, its definition loaded. */
 export async function openFreshForm(page: Page): Promise<void> {
   await screen(page).getByText('Form Survey').click();
@@ -155,7 +189,11 @@ export function photoFiles(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** Every stored value of the drafts database, decoded every way a text could hide in it. */
+/**
+ * Every stored value of the drafts database, decoded every way a text could hide in it; `count`
+ * is the number of drafts (records named by a digest; the sealed record naming the account of the
+ * sign-in is in the dump, not in the count).
+ */
 export function rawDrafts(page: Page): Promise<{ count: number; dump: string }> {
   return page.evaluate(
     () =>
@@ -181,7 +219,7 @@ export function rawDrafts(page: Page): Promise<{ count: number; dump: string }> 
             req.onsuccess = () => {
               const c = req.result;
               if (!c) return;
-              if (name === 'values') count++;
+              if (name === 'values' && /^[0-9a-f]{64}$/.test(String(c.key))) count++;
               parts.push(String(c.key));
               const v = c.value as { iv?: Uint8Array; data?: ArrayBuffer } | CryptoKey;
               if (v && 'data' in v && v.data) parts.push(text(new Uint8Array(v.data)), text(v.iv!));

@@ -5,15 +5,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import {
+  continueDraft,
+  draftRow,
+  draftRows,
   fillCardHeader,
   fillMember,
   fillRequired,
   fillSmallHousehold,
   input,
   kk,
+  localDateTime,
   member,
   multipartParts,
   next,
+  openDraftList,
   openFreshForm,
   PAGE_ONE,
   PAGE_TWO,
@@ -28,6 +33,8 @@ import {
 import { expect, fixClock, secureEntries, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 const SHOTS = 'test-results/shots/drafts';
+/** A moment after the fixed clock of either project, for a second household saved later. */
+const LATER = '2032-01-02T08:09:00+07:00';
 const CREATE = '**/api/v1/surveys/data-warga-lmr/create';
 const CENTER = { latitude: -0.9471, longitude: 100.4172 };
 const FRONT = '1. Foto Tampak Depan';
@@ -48,19 +55,19 @@ async function signInAs(page: Page, server: TestServer, who: { email: string; us
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
 }
 
-/** Home → "Form Survey" → the recovery sheet; returns its line. */
-async function recoverySheet(page: Page): Promise<string> {
-  await screen(page).getByText('Form Survey').click();
-  const sheet = topOverlay(page);
-  await expect(sheet.getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
-  return (await sheet.getByTestId('draft-summary').textContent()) ?? '';
-}
+/** "Disimpan …" of a draft written at this project's fixed clock. */
+const savedNow = (clockNow: string) => `Disimpan ${localDateTime(clockNow, test.info().project.use.timezoneId)}`;
 
-async function logout(page: Page): Promise<void> {
+/** Logs out through the settings; the sheet first names the households it deletes (`warns`), or none. */
+async function logout(page: Page, warns?: string): Promise<void> {
   for (const b of await page.getByRole('button', { name: 'Tutup notifikasi' }).all()) await b.click().catch(() => undefined);
   await screen(page).getByRole('button', { name: 'Pengaturan' }).click();
   await screen(page).getByRole('button', { name: /^Logout/ }).click();
-  await topOverlay(page).getByRole('button', { name: 'Logout' }).click();
+  const sheet = topOverlay(page);
+  await expect(sheet.getByText('Keluar dari akun?')).toBeVisible();
+  if (warns) await expect(sheet.locator('.lm-logout-drafts')).toHaveText(warns);
+  else await expect(sheet.locator('.lm-logout-drafts')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Logout' }).click();
   await expect(screen(page).getByText('Login Form.')).toBeVisible();
 }
 
@@ -68,7 +75,7 @@ const photoNames = async (page: Page) => Object.keys(await photoFiles(page)).fil
 /** Waits past the keeper's write delay. */
 const settle = (page: Page) => page.waitForTimeout(1200);
 
-test('the draft holds no resident data in clear; another account, a 401 and a logout each get their due', async ({ page, server }) => {
+test('the draft holds no resident data in clear; another account, a 401 and a logout each get their due', async ({ page, server, clockNow }) => {
   test.setTimeout(180_000);
   const a = await newSurveyor(server, 'a');
   const b = await newSurveyor(server, 'b');
@@ -112,12 +119,12 @@ test('the draft holds no resident data in clear; another account, a 401 and a lo
   expect(await photoNames(page)).toHaveLength(1);
   expect((await rawDrafts(page)).count).toBe(1);
 
-  // The same account again: offered, and restored.
+  // The same account again: counted on the home screen, offered, and restored.
   await signInAs(page, server, a);
-  const line = await recoverySheet(page);
-  expect(line).toMatch(/^Disimpan \d{2}\/\d{2}\/\d{4} \d{2}\.\d{2} · RINA MARLINA$/);
+  await expect(screen(page).getByRole('button', { name: /^Form Survey/ })).toHaveText(/Form Survey\s*1 belum terkirim/);
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA ${savedNow(clockNow)}`]);
   await page.screenshot({ path: `${SHOTS}/recovery-sheet.png` });
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await continueDraft(page, 'RINA MARLINA');
   await expect(input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)')).toHaveValue('RINA MARLINA');
   await expect(next(page)).toBeEnabled();
   await next(page).click();
@@ -126,8 +133,8 @@ test('the draft holds no resident data in clear; another account, a 401 and a lo
   await screen(page).getByRole('button', { name: 'Kembali' }).click();
   await screen(page).getByRole('button', { name: 'Kembali' }).click();
 
-  // A successful logout: its draft, its photos and the token are gone.
-  await logout(page);
+  // A successful logout says what it deletes; then its draft, its photos and the token are gone.
+  await logout(page, '1 survei belum terkirim akan dihapus dari perangkat ini.');
   expect((await rawDrafts(page)).count).toBe(0);
   expect(await photoNames(page)).toEqual([]);
   expect(await secureEntries(page)).toEqual([]);
@@ -136,6 +143,7 @@ test('the draft holds no resident data in clear; another account, a 401 and a lo
 test('after a failed save the draft is offered; after a successful one one screen remains, no photo, and back leaves', async ({
   page,
   server,
+  clockNow,
 }) => {
   test.setTimeout(180_000);
   const who = await newSurveyor(server, 's');
@@ -169,9 +177,10 @@ test('after a failed save the draft is offered; after a successful one one scree
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
 
   // A definition that fails: page one shows its failure, page two stays closed, the draft stays.
+  // The household whose send was tried says so.
   await page.route('**/api/v1/surveys/data-warga-lmr', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Gagal memuat form"}' }));
-  expect(await recoverySheet(page)).toContain('RINA MARLINA');
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA ${savedNow(clockNow)} Belum terkirim`]);
+  await continueDraft(page, 'RINA MARLINA');
   await expect(screen(page).getByText('Gagal memuat form')).toBeVisible();
   await page.waitForTimeout(800);
   await expect(screen(page).getByText(PAGE_TWO)).toHaveCount(0);
@@ -184,8 +193,8 @@ test('after a failed save the draft is offered; after a successful one one scree
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
     await dir.removeEntry(name);
   }, respondent);
-  expect(await recoverySheet(page)).toContain('RINA MARLINA');
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await openDraftList(page);
+  await continueDraft(page, 'RINA MARLINA');
   // The draft had reached page two: it opens again on top of page one.
   await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
   await expect(input(screen(page), 'Keterangan Alamat')).toHaveValue('Dekat pasar');
@@ -199,6 +208,7 @@ test('after a failed save the draft is offered; after a successful one one scree
   await expect(page.locator('.lm-screen')).toHaveCount(1);
   await expect.poll(() => photoNames(page)).toEqual([]);
   expect((await rawDrafts(page)).count).toBe(0);
+  await expect(screen(page).getByRole('button', { name: /^Form Survey/ })).toHaveText('Form Survey');
   const origin = new URL(page.url()).origin;
   await page.goBack();
   await expect.poll(() => page.url()).not.toContain(origin);
@@ -225,13 +235,16 @@ test('a send whose reply was lost is sent again after a reload with the same key
     await r.abort('connectionreset');
   });
   await saveButton(page).click();
-  await expect(toasts(page).filter({ hasText: 'Gagal mengirim data' }).first()).toBeVisible();
+  // No reply at all: the survey stays on the device, marked, to be sent later.
+  const toast = toasts(page).filter({ hasText: 'Gagal mengirim data' }).first();
+  await expect(toast).toBeVisible();
+  await expect(toast).toContainText('Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.');
   await settle(page);
   await page.unroute(CREATE);
   await page.reload();
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
-  await recoverySheet(page);
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  expect(await openDraftList(page)).toEqual([expect.stringMatching(/^RINA MARLINA Disimpan .* Belum terkirim$/)]);
+  await continueDraft(page, 'RINA MARLINA');
   await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
 
   page.on('request', (r) => {
@@ -282,7 +295,11 @@ test('a proxy answers 504 with a page after the survey was stored: the toast say
   expect(stored()).toBe(1);
 });
 
-test('back keeps page two for the same page one; a changed page one opens it empty; "Mulai Baru" deletes', async ({ page, server }) => {
+test('back keeps page two for the same page one; a changed page one opens it empty; "Mulai Baru" keeps it; a row is deleted after "Hapus"', async ({
+  page,
+  server,
+  clockNow,
+}) => {
   test.setTimeout(150_000);
   await signInAs(page, server, await newSurveyor(server, 'k'));
   await openFreshForm(page);
@@ -306,19 +323,31 @@ test('back keeps page two for the same page one; a changed page one opens it emp
   await screen(page).getByRole('button', { name: 'Kembali' }).click();
   await settle(page);
 
-  expect(await recoverySheet(page)).toContain('RINA MARLINA S');
+  // "Mulai Baru" starts another household and keeps this one, without asking.
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA S ${savedNow(clockNow)}`]);
   await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+  await expect(screen(page).getByText(PAGE_ONE)).toBeVisible();
+  await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('');
+  await fixClock(page.context(), LATER);
+  await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Lainnya');
+  await screen(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(screen(page).getByRole('button', { name: /^Form Survey/ })).toHaveText(/2 belum terkirim/);
+
+  // Newest first; a row's bin asks before it deletes that household, and only that one.
+  expect(await openDraftList(page)).toEqual([`Tanpa nama ${savedNow(LATER)}`, `RINA MARLINA S ${savedNow(clockNow)}`]);
+  await draftRow(page, 'RINA MARLINA S').getByRole('button', { name: 'Hapus RINA MARLINA S' }).click();
   await expect(topOverlay(page).getByText('Draf survei sebelumnya akan dihapus.')).toBeVisible();
   await expect(topOverlay(page).getByRole('button', { name: 'Hapus' })).toBeInViewport();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/discard-confirm.png` });
   await topOverlay(page).getByRole('button', { name: 'Batal' }).click();
-  await expect(topOverlay(page).getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
-  await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+  expect(await draftRows(page)).toHaveLength(2);
+  await draftRow(page, 'RINA MARLINA S').getByRole('button', { name: 'Hapus RINA MARLINA S' }).click();
   await topOverlay(page).getByRole('button', { name: 'Hapus' }).click();
-  await expect(screen(page).getByText(PAGE_ONE)).toBeVisible();
-  await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('');
-  expect((await rawDrafts(page)).count).toBe(0);
+  expect(await draftRows(page)).toEqual([`Tanpa nama ${savedNow(LATER)}`]);
+  expect((await rawDrafts(page)).count).toBe(1);
+  await continueDraft(page, 'Tanpa nama');
+  await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('Lainnya');
 });
 
 test('typing and reloading at once loses at most the last ten characters', async ({ page, server }) => {
@@ -329,8 +358,8 @@ test('typing and reloading at once loses at most the last ten characters', async
   await input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)').pressSequentially(typed, { delay: 100 });
   await page.reload();
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
-  await recoverySheet(page);
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await openDraftList(page);
+  await continueDraft(page);
   const restored = await input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)').inputValue();
   expect(typed.startsWith(restored), `"${restored}" is a prefix of what was typed`).toBe(true);
   expect(typed.length - restored.length).toBeLessThanOrEqual(10);
@@ -446,8 +475,8 @@ test('a killed app: both pages come back after a relaunch, and the survey sent i
     page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
-    await recoverySheet(page);
-    await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+    await openDraftList(page);
+    await continueDraft(page, 'RINA MARLINA');
     await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
     await expect(input(screen(page), 'Alamat Lengkap')).toHaveValue(texts.alamat);
     await expect(screen(page).getByRole('img', { name: `Foto ${WITH_RESPONDENT}` })).toBeVisible();
@@ -521,7 +550,7 @@ test('a double tap on "Form Survey" opens one form, or one recovery sheet when a
   await expect(topOverlay(page).getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.locator('.lm-overlay')).toHaveCount(1);
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await continueDraft(page);
   await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('Hunian');
   await page.waitForTimeout(500);
   await expect(forms).toHaveCount(1);
