@@ -140,7 +140,11 @@ export async function takePhoto(page: Page, cell: string): Promise<void> {
 }
 
 /** Fills every page-two field the reference server requires for a dwelling, but the location. */
-export async function fillRequired(page: Page, texts: { alamat: string; keterangan: string; responden: string }): Promise<void> {
+export async function fillRequired(
+  page: Page,
+  texts: { alamat: string; keterangan: string; responden: string },
+  { hunian = true }: { hunian?: boolean } = {},
+): Promise<void> {
   const s = screen(page);
   await input(s, 'Alamat Lengkap').fill(texts.alamat);
   await input(s, 'Keterangan Alamat').fill(texts.keterangan);
@@ -151,8 +155,10 @@ export async function fillRequired(page: Page, texts: { alamat: string; keterang
   await pick(page, s, 'Apakah Terdapat Sejumlah Bangunan dalam satu Persil', 'Tidak');
   await pick(page, s, 'Apakah memiliki IMB/PBG?', 'Ada IMB');
   await pick(page, s, 'Status Kepemilikan Lahan/Tanah?', 'Milik Sendiri');
-  await pick(page, s, 'Apakah Bangunan ini Layak Huni?', 'Layak Huni');
-  await pick(page, s, 'Pilih Status Hunian', 'Dihuni Pemilik');
+  if (hunian) {
+    await pick(page, s, 'Apakah Bangunan ini Layak Huni?', 'Layak Huni');
+    await pick(page, s, 'Pilih Status Hunian', 'Dihuni Pemilik');
+  }
   await input(s, 'Total Daya Listrik Terpasang').fill('1300 VA');
   await input(s, 'Luas Tanah').fill('120');
   await input(s, 'Luas Bangunan').fill('80');
@@ -261,4 +267,55 @@ export function multipartParts(body: Buffer, contentType: string): Part[] {
     at = end;
   }
   return parts;
+}
+
+/**
+ * Seals records into the drafts database as the app seals them: AES-GCM under the database's own
+ * key (made here when the app has not made one yet), each `[name input, plain text]` stored under
+ * the SHA-256 of its name input. Reload the page afterwards: the app reads its key once per run.
+ */
+export function sealDraftRecords(page: Page, records: [string, string][]): Promise<void> {
+  return page.evaluate(async (records) => {
+    const req = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((ok, no) => {
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => no(r.error);
+      });
+    const open = indexedDB.open('lumora-drafts', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('keys');
+      open.result.createObjectStore('values');
+    };
+    const db = await req(open);
+    let key = (await req(db.transaction('keys', 'readonly').objectStore('keys').get('aes-key'))) as CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-key'));
+    }
+    for (const [nameInput, text] of records) {
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(nameInput)));
+      const name = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+      await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+    }
+    db.close();
+  }, records);
+}
+
+/** A stored draft of page one only: one card whose one member is the head of the family. */
+export function pageOneDraftText(nama: string, savedAt: number): string {
+  const member = {
+    nik: '1374054107850003', nama, statusWarga: 'Warga Lumora', statusHubungan: 'Kepala Keluarga', tanggalLahir: '01-07-1985',
+    jenisKelaminKode: 'P', jenisKelamin: 'Perempuan', agama: 'Islam', pendidikan: '', jurusan: '', pekerjaan: '', jenisPekerjaan: '',
+    noHp: '', showPendidikan: false, showPekerjaan: false, showJenisPekerjaan: false, showRiwayat: false,
+    pengalamanKerja: [], riwayatPelatihan: [], riwayatSertifikasi: [],
+  };
+  return JSON.stringify({
+    v: 1,
+    savedAt,
+    pageOne: { jenisBangunan: 'Hunian', subJenisBangunan: 'Rumah Tinggal', dihuni: '', cards: [{ noKk: '1374052806900012', kepalaKeluarga: 'Iya', anggota: [member] }] },
+    pageTwo: null,
+    onPageTwo: false,
+  });
 }
