@@ -16,7 +16,7 @@ export type FormSatuScreen = ComponentType<{ handle: ScreenHandle; draft?: KeptD
 
 type Choice = { kind: 'lanjut'; draft: KeptDraft } | { kind: 'hapus'; draft: KeptDraft } | { kind: 'baru' };
 
-export const FULL_TEXT = `Kirim atau hapus draf lebih dulu (maksimal ${MAX_DRAFTS}).`;
+const FULL_TEXT = `Kirim atau hapus draf lebih dulu (maksimal ${MAX_DRAFTS}).`;
 
 /** Every draft of the account, newest first: a tap goes on with one, its bin deletes it. */
 function askRecovery(screen: ScreenHandle, drafts: readonly KeptDraft[]): Promise<Choice | undefined> {
