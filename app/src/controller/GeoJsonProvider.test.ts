@@ -228,6 +228,19 @@ describe('GeoJsonProvider.loadGeoJson', () => {
     expect(p.keptFrom).toBeNull();
   });
 
+  it('a reply that fails after a load without one keeps the index drawn, without the notice', async () => {
+    env = await providerEnv('tok');
+    await seedCache(body(4), T0 - 6 * MIN);
+    env.server.reply('drop', { status: 503, json: { message: 'maintenance' } });
+    const { p } = provider();
+    await p.loadGeoJson();
+    const stored = p.index;
+    expect(p.keptFrom).toBe(T0 - 6 * MIN);
+    await p.loadGeoJson();
+    expect(p.index).toBe(stored);
+    expect(p.keptFrom).toBeNull();
+  });
+
   it.each([
     ['a reply with a status', { status: 503, json: { message: 'maintenance' } }, 4],
     ['no reply, and a stored document that does not parse', 'drop' as const, 0],

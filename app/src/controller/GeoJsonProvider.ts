@@ -142,8 +142,9 @@ export class GeoJsonProvider extends ChangeNotifier {
     }
   }
 
-  /** The failure step of a load; the index keeps its value. */
+  /** The failure step of a load; the index keeps its value (a reply came: no "no signal" notice). */
   _setError(): void {
+    this.keptFrom = null;
     this.isLoading = false;
     this.notifyListeners();
   }
