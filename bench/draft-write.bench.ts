@@ -1,9 +1,13 @@
-// Draft writes, in Chromium:
-// 1. Main-thread time of one draft write of a household of 3 cards × 8 members with both photos
-//    (snapshot of the editing records, JSON, AES-GCM seal, IndexedDB put), from the DevTools
-//    TaskDuration metric around each write, less an empty call measured the same way; beside
-//    the bare JSON.stringify of the same draft (bar: ≤ 4 ms median).
-// 2. Long tasks while typing into page one of the real app restored with that household (bar:
+// Draft writes and the list of drafts, in Chromium, with 50 households of 3 cards × 8 members and
+// both photos stored for the account:
+// 1. Main-thread time of one draft write of such a household (snapshot of the editing records,
+//    JSON, AES-GCM seal, IndexedDB put), from the DevTools TaskDuration metric around each write,
+//    less an empty call measured the same way; beside the bare JSON.stringify of the same draft
+//    (bar: ≤ 4 ms median).
+// 2. Opening the list of the 50 (read, unseal, parse, sort): wall-clock and main-thread time of
+//    the keeper's read, and in the real app the tap on "Form Survey" until the sheet's 50 rows
+//    are drawn (bar: ≤ 100 ms median).
+// 3. Long tasks while typing into page one of the real app restored with one of them (bar:
 //    none over 50 ms), with the keeper writing as it does in use.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +19,8 @@ import { buildBenchPage, serveBenchPage } from './benchPage';
 import { householdDraft } from './draftHousehold';
 
 const ROUNDS = 41;
+const LIST_ROUNDS = 15;
+const DRAFTS = 50;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function taskMs(cdp: CDPSession): Promise<number> {
@@ -44,14 +50,31 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.evaluate('window.__write()');
+    await page.evaluate(`window.__seed(${DRAFTS - 1})`);
     const size = (await page.evaluate('window.__size()')) as number;
     const empty = median(await measure(page, cdp, '__noop'));
     const write = median(await measure(page, cdp, '__write')) - empty;
     const json = median(await measure(page, cdp, '__stringify')) - empty;
-    console.log(`draft of 3 cards × 8 members with both photos: ${(size / 1024).toFixed(1)} KiB of JSON`);
+    console.log(`draft of 3 cards × 8 members with both photos: ${(size / 1024).toFixed(1)} KiB of JSON, ${DRAFTS} stored`);
     console.log(`main-thread time of one write (median of ${ROUNDS}): ${write.toFixed(2)} ms (bar ≤ 4 ms)`);
     console.log(`bare JSON.stringify of the same draft:             ${json.toFixed(2)} ms`);
     console.log(`  ratio ${(write / Math.max(json, 0.01)).toFixed(1)} × the serialisation alone`);
+
+    // 2. The list, read by the keeper.
+    const walls: number[] = [];
+    const tasks: number[] = [];
+    for (let i = 0; i < LIST_ROUNDS; i++) {
+      await page.waitForTimeout(20);
+      const before = await taskMs(cdp);
+      const [count, wall] = (await page.evaluate('window.__list()')) as [number, number];
+      tasks.push((await taskMs(cdp)) - before - empty);
+      walls.push(wall);
+      if (count !== DRAFTS) throw new Error(`the list holds ${count} drafts, not ${DRAFTS}`);
+    }
+    const listWall = median(walls);
+    console.log(`opening the list of ${DRAFTS} (read, unseal, parse), median of ${LIST_ROUNDS}:`);
+    console.log(`  wall-clock ${listWall.toFixed(1)} ms, main thread ${median(tasks).toFixed(1)} ms (bar ≤ 100 ms)`);
+    console.log(`  ratio ${(listWall / Math.max(DRAFTS * json, 0.01)).toFixed(1)} × serialising the ${DRAFTS} drafts once`);
   } finally {
     bench.close();
   }
@@ -68,29 +91,59 @@ try {
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2.625 });
     await page.goto(url);
-    // The draft is sealed exactly as the app seals it, before the app first opens its database.
+    // The drafts are sealed exactly as the app seals them, before the app first opens its database.
     const owner = app.settings.demoEmail.toLowerCase();
+    const base = Date.now();
+    const records = Array.from({ length: DRAFTS }, (_, i) => {
+      const id = `bench-${i}`;
+      return { name: `lumora-draft:${JSON.stringify([owner, id])}`, text: `${JSON.stringify({ owner, id })}\n${JSON.stringify({ ...householdDraft(), savedAt: base - i * 60_000 })}` };
+    });
     // A plain script: the bundler's helpers do not exist in the page.
-    await page.evaluate(`(async ({ owner, text }) => {
+    await page.evaluate(`(async (records) => {
       function req(r) { return new Promise((ok, no) => { r.onsuccess = () => ok(r.result); r.onerror = () => no(r.error); }); }
       const open = indexedDB.open('lumora-drafts', 1);
       open.onupgradeneeded = () => { open.result.createObjectStore('keys'); open.result.createObjectStore('values'); };
       const db = await req(open);
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify({ owner, text })));
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode('lumora-draft:' + owner)));
-      const name = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
       await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-key'));
-      await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+      for (const { name: input, text } of records) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(input)));
+        const name = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+        await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+      }
       db.close();
-    })(${JSON.stringify({ owner, text: JSON.stringify(householdDraft()) })})`);
+    })(${JSON.stringify(records)})`);
     await page.getByLabel('Email / Username').fill(app.settings.demoEmail);
     await page.getByLabel('Password', { exact: true }).fill(app.settings.demoPassword);
     await page.getByRole('button', { name: 'MASUK' }).click();
     await page.locator('.lm-usercard-role').waitFor();
-    await page.locator('.lm-screen[data-top="true"]').getByText('Form Survey').click();
-    await page.getByRole('button', { name: 'Lanjutkan' }).click();
+    const tile = page.locator('.lm-screen[data-top="true"]').getByText('Form Survey');
+    await page.getByText(`${DRAFTS} belum terkirim`).waitFor();
+    // The tap until the sheet's rows are drawn (the frame after they are in the page).
+    const opens: number[] = [];
+    for (let i = 0; i < LIST_ROUNDS; i++) {
+      await page.waitForTimeout(300);
+      // A plain script again: the bundler's helpers do not exist in the page.
+      const ms = (await page.evaluate(`new Promise((resolve) => {
+        const tile = [...document.querySelectorAll('.lm-screen[data-top="true"] .lm-menu-tile')].find((t) => t.textContent.startsWith('Form Survey'));
+        const t0 = performance.now();
+        const check = () => {
+          if (document.querySelectorAll('.lm-overlay [data-testid="draft-row"]').length >= ${DRAFTS}) {
+            requestAnimationFrame(() => resolve(performance.now() - t0));
+          } else requestAnimationFrame(check);
+        };
+        tile.click();
+        requestAnimationFrame(check);
+      })`)) as number;
+      opens.push(ms);
+      await page.goBack();
+      await page.locator('.lm-overlay').waitFor({ state: 'detached' });
+    }
+    console.log(`in the app, the tap on "Form Survey" until the ${DRAFTS} rows are drawn, median of ${LIST_ROUNDS}: ${median(opens).toFixed(0)} ms (bar ≤ 100 ms)`);
+    await tile.click();
+    await page.locator('.lm-overlay [data-testid="draft-row"]').first().locator('.lm-rec-open').click();
     const jurusan = (m: number) =>
       page.locator(`.lm-screen[data-top="true"] [data-kk="3"] [data-member="${m}"]`).getByRole('textbox', { name: 'Jurusan', exact: true });
     await jurusan(8).waitFor();

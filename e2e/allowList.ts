@@ -12,6 +12,7 @@ export interface Allowed {
 export const ALLOWED: Allowed[] = [
   // Colours the screens' design fixes; they stay as given.
   { rule: 'color-contrast', selector: '.lm-orange-text', reason: 'the orange " Lumora" 0xFFFB8C00 of the title: 2.32:1 on the login background (22 bold)' },
+  { rule: 'color-contrast', selector: '.lm-fs-failed-text', reason: "page one's failure text of the form definition in orange 0xFFFB8C00: 2.37:1 on white (16 bold)" },
   { rule: 'color-contrast', selector: '.lm-home-version', reason: 'the grey version line "Versi App : 1.8.0": 2.67:1 on white (10 bold)' },
   { rule: 'color-contrast', selector: '.lm-fs-hint', reason: 'the grey hint "Tidak punya nomor KK/NIK ?": 2.41:1 on the member card' },
   { rule: 'color-contrast', selector: '.lm-foto-upload-hint', reason: 'the grey hint "Klik untuk ambil" of a photo cell: 2.45:1 on grey 100' },

@@ -69,6 +69,40 @@ export async function fillCardHeader(page: Page, k: number, no: string, kepala: 
   await pick(page, kk(page, k), 'Apakah Kepala Keluarga Tinggal di Bangunan ini?', kepala);
 }
 
+/** "dd/MM/yyyy HH.mm" of an instant in a time zone: how the app writes the fixed clock's now. */
+export function localDateTime(at: string, timeZone: string | undefined): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(new Date(at))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}.${parts.minute}`;
+}
+
+/** The rows of the open "Lanjutkan survei sebelumnya?" sheet, top first, each as its text. */
+export async function draftRows(page: Page): Promise<string[]> {
+  const sheet = topOverlay(page);
+  await expect(sheet.getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
+  return (await sheet.getByTestId('draft-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+/** Home → "Form Survey" → the sheet of drafts; returns its rows. */
+export async function openDraftList(page: Page): Promise<string[]> {
+  await screen(page).getByText('Form Survey').click();
+  return draftRows(page);
+}
+
+/** The row of the household whose head of family is `name` (exactly, as the row names it). */
+export const draftRow = (page: Page, name: string) =>
+  topOverlay(page).getByTestId('draft-row').filter({ has: page.locator('.lm-rec-name', { hasText: new RegExp(`^${name}$`) }) });
+
+/** Goes on with the household named `name` (the top one without a name) from the open sheet. */
+export async function continueDraft(page: Page, name?: string): Promise<void> {
+  const row = name === undefined ? topOverlay(page).getByTestId('draft-row').first() : draftRow(page, name);
+  await row.locator('.lm-rec-open').click();
+  await expect(topOverlay(page)).toHaveCount(0);
+}
+
 /** Home → "Form Survey" with no draft: page one, its definition loaded. */
 export async function openFreshForm(page: Page): Promise<void> {
   await screen(page).getByText('Form Survey').click();
@@ -106,7 +140,11 @@ export async function takePhoto(page: Page, cell: string): Promise<void> {
 }
 
 /** Fills every page-two field the reference server requires for a dwelling, but the location. */
-export async function fillRequired(page: Page, texts: { alamat: string; keterangan: string; responden: string }): Promise<void> {
+export async function fillRequired(
+  page: Page,
+  texts: { alamat: string; keterangan: string; responden: string },
+  { hunian = true }: { hunian?: boolean } = {},
+): Promise<void> {
   const s = screen(page);
   await input(s, 'Alamat Lengkap').fill(texts.alamat);
   await input(s, 'Keterangan Alamat').fill(texts.keterangan);
@@ -117,8 +155,10 @@ export async function fillRequired(page: Page, texts: { alamat: string; keterang
   await pick(page, s, 'Apakah Terdapat Sejumlah Bangunan dalam satu Persil', 'Tidak');
   await pick(page, s, 'Apakah memiliki IMB/PBG?', 'Ada IMB');
   await pick(page, s, 'Status Kepemilikan Lahan/Tanah?', 'Milik Sendiri');
-  await pick(page, s, 'Apakah Bangunan ini Layak Huni?', 'Layak Huni');
-  await pick(page, s, 'Pilih Status Hunian', 'Dihuni Pemilik');
+  if (hunian) {
+    await pick(page, s, 'Apakah Bangunan ini Layak Huni?', 'Layak Huni');
+    await pick(page, s, 'Pilih Status Hunian', 'Dihuni Pemilik');
+  }
   await input(s, 'Total Daya Listrik Terpasang').fill('1300 VA');
   await input(s, 'Luas Tanah').fill('120');
   await input(s, 'Luas Bangunan').fill('80');
@@ -155,7 +195,11 @@ export function photoFiles(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** Every stored value of the drafts database, decoded every way a text could hide in it. */
+/**
+ * Every stored value of the drafts database, decoded every way a text could hide in it; `count`
+ * is the number of drafts (records named by a digest; the sealed record naming the account of the
+ * sign-in is in the dump, not in the count).
+ */
 export function rawDrafts(page: Page): Promise<{ count: number; dump: string }> {
   return page.evaluate(
     () =>
@@ -181,7 +225,7 @@ export function rawDrafts(page: Page): Promise<{ count: number; dump: string }> 
             req.onsuccess = () => {
               const c = req.result;
               if (!c) return;
-              if (name === 'values') count++;
+              if (name === 'values' && /^[0-9a-f]{64}$/.test(String(c.key))) count++;
               parts.push(String(c.key));
               const v = c.value as { iv?: Uint8Array; data?: ArrayBuffer } | CryptoKey;
               if (v && 'data' in v && v.data) parts.push(text(new Uint8Array(v.data)), text(v.iv!));
@@ -223,4 +267,55 @@ export function multipartParts(body: Buffer, contentType: string): Part[] {
     at = end;
   }
   return parts;
+}
+
+/**
+ * Seals records into the drafts database as the app seals them: AES-GCM under the database's own
+ * key (made here when the app has not made one yet), each `[name input, plain text]` stored under
+ * the SHA-256 of its name input. Reload the page afterwards: the app reads its key once per run.
+ */
+export function sealDraftRecords(page: Page, records: [string, string][]): Promise<void> {
+  return page.evaluate(async (records) => {
+    const req = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((ok, no) => {
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => no(r.error);
+      });
+    const open = indexedDB.open('lumora-drafts', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('keys');
+      open.result.createObjectStore('values');
+    };
+    const db = await req(open);
+    let key = (await req(db.transaction('keys', 'readonly').objectStore('keys').get('aes-key'))) as CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-key'));
+    }
+    for (const [nameInput, text] of records) {
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(nameInput)));
+      const name = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
+      await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+    }
+    db.close();
+  }, records);
+}
+
+/** A stored draft of page one only: one card whose one member is the head of the family. */
+export function pageOneDraftText(nama: string, savedAt: number): string {
+  const member = {
+    nik: '1374054107850003', nama, statusWarga: 'Warga Lumora', statusHubungan: 'Kepala Keluarga', tanggalLahir: '01-07-1985',
+    jenisKelaminKode: 'P', jenisKelamin: 'Perempuan', agama: 'Islam', pendidikan: '', jurusan: '', pekerjaan: '', jenisPekerjaan: '',
+    noHp: '', showPendidikan: false, showPekerjaan: false, showJenisPekerjaan: false, showRiwayat: false,
+    pengalamanKerja: [], riwayatPelatihan: [], riwayatSertifikasi: [],
+  };
+  return JSON.stringify({
+    v: 1,
+    savedAt,
+    pageOne: { jenisBangunan: 'Hunian', subJenisBangunan: 'Rumah Tinggal', dihuni: '', cards: [{ noKk: '1374052806900012', kepalaKeluarga: 'Iya', anggota: [member] }] },
+    pageTwo: null,
+    onPageTwo: false,
+  });
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { openPicker as openSheetOf, pick as pickOption } from './draftSteps';
-import { expect, signIn, topOverlay, topScreen, type TestServer } from './fixtures';
+import { expect, fixClock, FIXED_NOW, signIn, topOverlay, topScreen, type TestServer } from './fixtures';
 
 /**
  * Every screen and state that the legibility checks visit, each reached the way a surveyor
@@ -20,6 +20,9 @@ export const STATE_GEOLOCATION = CENTER;
 const screen = (page: Page) => topScreen(page);
 const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
 const input = (scope: Locator, label: string) => field(scope, label).and(scope.locator('input:not(.cloned-input)'));
+
+/** The baselines' fixed clock moved on by `n` minutes (the texts that show a time keep their width). */
+const minutesAfter = (n: number) => new Date(Date.parse(FIXED_NOW) + n * 60_000).toISOString();
 
 /** Waits for slide-ups, fades and the scroll assist to end. */
 export async function settle(page: Page): Promise<void> {
@@ -381,6 +384,84 @@ export const SCREEN_STATES: ScreenState[] = [
       await screen(page).getByRole('button', { name: 'Kembali' }).click();
       await screen(page).getByText('Form Survey').click();
       await expect(topOverlay(page).getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
+    },
+  },
+  {
+    name: 'draft-list',
+    open: async (page, server) => {
+      // Three households, one whose send got no reply, each saved a minute after the one before.
+      await pageOneHousehold(page, server);
+      await screen(page).getByRole('button', { name: 'Kembali' }).click();
+      await expect(screen(page).getByText('1 belum terkirim')).toBeVisible();
+      await fixClock(page.context(), minutesAfter(1));
+      await screen(page).getByText('Form Survey').click();
+      await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+      await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Lainnya');
+      await pick(page, screen(page), 'Pilih Sub Jenis Bangunan', 'Bangunan Kosong');
+      await screen(page).getByRole('button', { name: 'SELANJUTNYA' }).click();
+      await page.route('**/api/v1/surveys/data-warga-lmr/create', (r) => r.abort('internetdisconnected'));
+      await screen(page).locator('.lm-fd-save').click();
+      await expect(page.locator('.lm-toast').filter({ hasText: 'Tidak ada sinyal' })).toBeVisible();
+      await closeToasts(page);
+      await screen(page).getByRole('button', { name: 'Kembali' }).click();
+      await screen(page).getByRole('button', { name: 'Kembali' }).click();
+      await expect(screen(page).getByText('2 belum terkirim')).toBeVisible();
+      await fixClock(page.context(), minutesAfter(2));
+      await screen(page).getByText('Form Survey').click();
+      await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+      await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Usaha');
+      await screen(page).getByRole('button', { name: 'Kembali' }).click();
+      await expect(screen(page).getByText('3 belum terkirim')).toBeVisible();
+      await screen(page).getByText('Form Survey').click();
+      await expect(topOverlay(page).getByTestId('draft-row')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'home-drafts',
+    open: async (page, server) => {
+      await pageOne(page, server);
+      await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Hunian');
+      await screen(page).getByRole('button', { name: 'Kembali' }).click();
+      await expect(screen(page).getByText('1 belum terkirim')).toBeVisible();
+    },
+  },
+  {
+    name: 'logout-sheet-drafts',
+    open: async (page, server) => {
+      await pageOne(page, server);
+      await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Hunian');
+      await screen(page).getByRole('button', { name: 'Kembali' }).click();
+      await expect(screen(page).getByText('1 belum terkirim')).toBeVisible();
+      await screen(page).getByRole('button', { name: 'Pengaturan' }).click();
+      await screen(page).getByRole('button', { name: /^Logout/ }).click();
+      await expect(topOverlay(page).getByText('1 survei belum terkirim akan dihapus dari perangkat ini.')).toBeVisible();
+    },
+  },
+  {
+    name: 'page-one-no-signal',
+    open: async (page, server) => {
+      await home(page, server);
+      await page.route('**/api/v1/surveys/data-warga-lmr', (r) => r.abort('internetdisconnected'));
+      await screen(page).getByText('Form Survey').click();
+      await expect(screen(page).getByRole('button', { name: 'Coba Lagi' })).toBeVisible();
+    },
+  },
+  {
+    name: 'picker-no-signal',
+    geolocation: true,
+    open: async (page, server) => {
+      await signIn(page, server);
+      await page.goto('/?harness=pickMaps');
+      await page.getByRole('button', { name: 'Buka' }).click();
+      await expect(screen(page).getByTestId('pick-map')).toHaveAttribute('data-drawn', /\d/);
+      // An hour later, the block document's request gets no reply.
+      await fixClock(page.context(), minutesAfter(60));
+      await page.route('**/api/maps/mapblock', (r) => r.abort('internetdisconnected'));
+      await page.goto('/?harness=pickMaps');
+      await page.getByRole('button', { name: 'Buka' }).click();
+      await expect(screen(page).getByTestId('pick-offline')).toBeVisible();
+      await expect(screen(page).getByTestId('pick-coords')).toHaveText('-0.947100, 100.417200');
+      await page.waitForLoadState('networkidle');
     },
   },
   {

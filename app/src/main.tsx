@@ -6,7 +6,7 @@ import { settings } from './config';
 import { debugError, debugLog, setDebugLogging } from './core/logger';
 import { registry } from './core/registry';
 import { AuthProvider } from './controller/AuthProvider';
-import { flushDraftsInBackground } from './controller/draftKeeper';
+import { flushDraftsInBackground, recallDraftOwner } from './controller/draftKeeper';
 import { SecureStorageUtil } from './helpers/secureStorageUtil';
 import { appUpdates } from './platform/appUpdate';
 import { loadPlatform, installPlatform, platform } from './platform';
@@ -42,6 +42,7 @@ async function start(): Promise<void> {
   registerProviders(registry, auth);
   // A household being entered is written at once when the app goes to the background.
   flushDraftsInBackground();
+  void recallDraftOwner();
   // The home screen reads the token at once; the login screen stores a new one.
   if (isLoggedIn) await secureStorage;
 

@@ -1,17 +1,20 @@
-// One draft write as the app makes it: the keeper reads page one's editing records and page
-// two's part, serialises, seals (AES-GCM) and stores it in IndexedDB.
+// Draft writes and the list of drafts as the app makes them: the keeper reads page one's editing
+// records and page two's part, serialises, seals (AES-GCM) and stores it in IndexedDB; the list
+// opens (reads, unseals and parses) every draft of the account.
 import { DraftKeeper } from '../../app/src/controller/draftKeeper';
 import { webDraftStorage } from '../../app/src/platform/drafts/web';
-import { householdState, pageTwoTexts, PHOTOS } from '../draftHousehold';
+import { householdDraft, householdState, pageTwoTexts, PHOTOS } from '../draftHousehold';
 
+const OWNER = 'bench@lumora.id';
 const state = householdState();
 const storage = webDraftStorage('bench-drafts');
 const keeper = new DraftKeeper({
   storage: async () => storage,
   photos: async () => ({ list: async () => [], delete: async () => undefined }),
   delayMs: 1e9,
+  newId: () => 'bench-open',
 });
-keeper.setOwner('bench@lumora.id');
+keeper.setOwner(OWNER);
 const session = keeper.openPageOne(() => state.snapshot());
 keeper.openPageTwo('bench', () => ({
   texts: pageTwoTexts(),
@@ -29,5 +32,16 @@ w.__write = async () => {
 // The least any write must do on this thread: serialise the same draft once.
 w.__stringify = () => JSON.stringify(keeper.snapshot()).length;
 w.__noop = async () => undefined;
-w.__size = async () => (await storage.read('bench@lumora.id'))?.length ?? 0;
+w.__size = async () => (await storage.list()).find((d) => d.id === 'bench-open')?.text.length ?? 0;
+/** Stores `n` more households like the open one, each its own sealed draft of the account. */
+w.__seed = async (n: number) => {
+  const text = JSON.stringify(householdDraft());
+  for (let i = 0; i < n; i++) await storage.write(OWNER, `bench-${i}`, text);
+};
+/** Opens the list as "Form Survey" does; resolves with its length and its wall-clock time. */
+w.__list = async () => {
+  const t0 = performance.now();
+  const list = await keeper.drafts();
+  return [list.length, performance.now() - t0];
+};
 document.getElementById('state')!.textContent = 'ready';

@@ -5,16 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../playwright.config';
 import {
+  continueDraft,
+  draftRow,
+  draftRows,
   fillCardHeader,
   fillMember,
   fillRequired,
   fillSmallHousehold,
   input,
   kk,
+  localDateTime,
   member,
   multipartParts,
   next,
+  openDraftList,
   openFreshForm,
+  pageOneDraftText,
   PAGE_ONE,
   PAGE_TWO,
   photoFiles,
@@ -23,11 +29,14 @@ import {
   rawDrafts,
   saveButton,
   screen,
+  sealDraftRecords,
   takePhoto,
 } from '../draftSteps';
-import { expect, fixClock, secureEntries, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
+import { expect, fixClock, messageBar, secureEntries, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 const SHOTS = 'test-results/shots/drafts';
+/** A moment after the fixed clock of either project, for a second household saved later. */
+const LATER = '2032-01-02T08:09:00+07:00';
 const CREATE = '**/api/v1/surveys/data-warga-lmr/create';
 const CENTER = { latitude: -0.9471, longitude: 100.4172 };
 const FRONT = '1. Foto Tampak Depan';
@@ -48,19 +57,19 @@ async function signInAs(page: Page, server: TestServer, who: { email: string; us
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
 }
 
-/** Home → "Form Survey" → the recovery sheet; returns its line. */
-async function recoverySheet(page: Page): Promise<string> {
-  await screen(page).getByText('Form Survey').click();
-  const sheet = topOverlay(page);
-  await expect(sheet.getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
-  return (await sheet.getByTestId('draft-summary').textContent()) ?? '';
-}
+/** "Disimpan …" of a draft written at this project's fixed clock. */
+const savedNow = (clockNow: string) => `Disimpan ${localDateTime(clockNow, test.info().project.use.timezoneId)}`;
 
-async function logout(page: Page): Promise<void> {
+/** Logs out through the settings; the sheet first names the households it deletes (`warns`), or none. */
+async function logout(page: Page, warns?: string): Promise<void> {
   for (const b of await page.getByRole('button', { name: 'Tutup notifikasi' }).all()) await b.click().catch(() => undefined);
   await screen(page).getByRole('button', { name: 'Pengaturan' }).click();
   await screen(page).getByRole('button', { name: /^Logout/ }).click();
-  await topOverlay(page).getByRole('button', { name: 'Logout' }).click();
+  const sheet = topOverlay(page);
+  await expect(sheet.getByText('Keluar dari akun?')).toBeVisible();
+  if (warns) await expect(sheet.locator('.lm-logout-drafts')).toHaveText(warns);
+  else await expect(sheet.locator('.lm-logout-drafts')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Logout' }).click();
   await expect(screen(page).getByText('Login Form.')).toBeVisible();
 }
 
@@ -68,7 +77,7 @@ const photoNames = async (page: Page) => Object.keys(await photoFiles(page)).fil
 /** Waits past the keeper's write delay. */
 const settle = (page: Page) => page.waitForTimeout(1200);
 
-test('the draft holds no resident data in clear; another account, a 401 and a logout each get their due', async ({ page, server }) => {
+test('the draft holds no resident data in clear; another account, a 401 and a logout each get their due', async ({ page, server, clockNow }) => {
   test.setTimeout(180_000);
   const a = await newSurveyor(server, 'a');
   const b = await newSurveyor(server, 'b');
@@ -112,12 +121,12 @@ test('the draft holds no resident data in clear; another account, a 401 and a lo
   expect(await photoNames(page)).toHaveLength(1);
   expect((await rawDrafts(page)).count).toBe(1);
 
-  // The same account again: offered, and restored.
+  // The same account again: counted on the home screen, offered, and restored.
   await signInAs(page, server, a);
-  const line = await recoverySheet(page);
-  expect(line).toMatch(/^Disimpan \d{2}\/\d{2}\/\d{4} \d{2}\.\d{2} · RINA MARLINA$/);
+  await expect(screen(page).getByRole('button', { name: /^Form Survey/ })).toHaveText(/Form Survey\s*1 belum terkirim/);
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA ${savedNow(clockNow)}`]);
   await page.screenshot({ path: `${SHOTS}/recovery-sheet.png` });
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await continueDraft(page, 'RINA MARLINA');
   await expect(input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)')).toHaveValue('RINA MARLINA');
   await expect(next(page)).toBeEnabled();
   await next(page).click();
@@ -126,8 +135,8 @@ test('the draft holds no resident data in clear; another account, a 401 and a lo
   await screen(page).getByRole('button', { name: 'Kembali' }).click();
   await screen(page).getByRole('button', { name: 'Kembali' }).click();
 
-  // A successful logout: its draft, its photos and the token are gone.
-  await logout(page);
+  // A successful logout says what it deletes; then its draft, its photos and the token are gone.
+  await logout(page, '1 survei belum terkirim akan dihapus dari perangkat ini.');
   expect((await rawDrafts(page)).count).toBe(0);
   expect(await photoNames(page)).toEqual([]);
   expect(await secureEntries(page)).toEqual([]);
@@ -136,6 +145,7 @@ test('the draft holds no resident data in clear; another account, a 401 and a lo
 test('after a failed save the draft is offered; after a successful one one screen remains, no photo, and back leaves', async ({
   page,
   server,
+  clockNow,
 }) => {
   test.setTimeout(180_000);
   const who = await newSurveyor(server, 's');
@@ -169,9 +179,10 @@ test('after a failed save the draft is offered; after a successful one one scree
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
 
   // A definition that fails: page one shows its failure, page two stays closed, the draft stays.
+  // The household whose send was tried says so.
   await page.route('**/api/v1/surveys/data-warga-lmr', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Gagal memuat form"}' }));
-  expect(await recoverySheet(page)).toContain('RINA MARLINA');
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA ${savedNow(clockNow)} Belum terkirim`]);
+  await continueDraft(page, 'RINA MARLINA');
   await expect(screen(page).getByText('Gagal memuat form')).toBeVisible();
   await page.waitForTimeout(800);
   await expect(screen(page).getByText(PAGE_TWO)).toHaveCount(0);
@@ -184,8 +195,8 @@ test('after a failed save the draft is offered; after a successful one one scree
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
     await dir.removeEntry(name);
   }, respondent);
-  expect(await recoverySheet(page)).toContain('RINA MARLINA');
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await openDraftList(page);
+  await continueDraft(page, 'RINA MARLINA');
   // The draft had reached page two: it opens again on top of page one.
   await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
   await expect(input(screen(page), 'Keterangan Alamat')).toHaveValue('Dekat pasar');
@@ -199,6 +210,7 @@ test('after a failed save the draft is offered; after a successful one one scree
   await expect(page.locator('.lm-screen')).toHaveCount(1);
   await expect.poll(() => photoNames(page)).toEqual([]);
   expect((await rawDrafts(page)).count).toBe(0);
+  await expect(screen(page).getByRole('button', { name: /^Form Survey/ })).toHaveText('Form Survey');
   const origin = new URL(page.url()).origin;
   await page.goBack();
   await expect.poll(() => page.url()).not.toContain(origin);
@@ -225,13 +237,16 @@ test('a send whose reply was lost is sent again after a reload with the same key
     await r.abort('connectionreset');
   });
   await saveButton(page).click();
-  await expect(toasts(page).filter({ hasText: 'Gagal mengirim data' }).first()).toBeVisible();
+  // No reply at all: the survey stays on the device, marked, to be sent later.
+  const toast = toasts(page).filter({ hasText: 'Gagal mengirim data' }).first();
+  await expect(toast).toBeVisible();
+  await expect(toast).toContainText('Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.');
   await settle(page);
   await page.unroute(CREATE);
   await page.reload();
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
-  await recoverySheet(page);
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  expect(await openDraftList(page)).toEqual([expect.stringMatching(/^RINA MARLINA Disimpan .* Belum terkirim$/)]);
+  await continueDraft(page, 'RINA MARLINA');
   await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
 
   page.on('request', (r) => {
@@ -282,7 +297,11 @@ test('a proxy answers 504 with a page after the survey was stored: the toast say
   expect(stored()).toBe(1);
 });
 
-test('back keeps page two for the same page one; a changed page one opens it empty; "Mulai Baru" deletes', async ({ page, server }) => {
+test('back keeps page two for the same page one; a changed page one opens it empty; "Mulai Baru" keeps it; a row is deleted after "Hapus"', async ({
+  page,
+  server,
+  clockNow,
+}) => {
   test.setTimeout(150_000);
   await signInAs(page, server, await newSurveyor(server, 'k'));
   await openFreshForm(page);
@@ -306,19 +325,31 @@ test('back keeps page two for the same page one; a changed page one opens it emp
   await screen(page).getByRole('button', { name: 'Kembali' }).click();
   await settle(page);
 
-  expect(await recoverySheet(page)).toContain('RINA MARLINA S');
+  // "Mulai Baru" starts another household and keeps this one, without asking.
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA S ${savedNow(clockNow)}`]);
   await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+  await expect(screen(page).getByText(PAGE_ONE)).toBeVisible();
+  await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('');
+  await fixClock(page.context(), LATER);
+  await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Lainnya');
+  await screen(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(screen(page).getByRole('button', { name: /^Form Survey/ })).toHaveText(/2 belum terkirim/);
+
+  // Newest first; a row's bin asks before it deletes that household, and only that one.
+  expect(await openDraftList(page)).toEqual([`Tanpa nama ${savedNow(LATER)}`, `RINA MARLINA S ${savedNow(clockNow)}`]);
+  await draftRow(page, 'RINA MARLINA S').getByRole('button', { name: 'Hapus RINA MARLINA S' }).click();
   await expect(topOverlay(page).getByText('Draf survei sebelumnya akan dihapus.')).toBeVisible();
   await expect(topOverlay(page).getByRole('button', { name: 'Hapus' })).toBeInViewport();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/discard-confirm.png` });
   await topOverlay(page).getByRole('button', { name: 'Batal' }).click();
-  await expect(topOverlay(page).getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
-  await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+  expect(await draftRows(page)).toHaveLength(2);
+  await draftRow(page, 'RINA MARLINA S').getByRole('button', { name: 'Hapus RINA MARLINA S' }).click();
   await topOverlay(page).getByRole('button', { name: 'Hapus' }).click();
-  await expect(screen(page).getByText(PAGE_ONE)).toBeVisible();
-  await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('');
-  expect((await rawDrafts(page)).count).toBe(0);
+  expect(await draftRows(page)).toEqual([`Tanpa nama ${savedNow(LATER)}`]);
+  expect((await rawDrafts(page)).count).toBe(1);
+  await continueDraft(page, 'Tanpa nama');
+  await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('Lainnya');
 });
 
 test('typing and reloading at once loses at most the last ten characters', async ({ page, server }) => {
@@ -329,8 +360,8 @@ test('typing and reloading at once loses at most the last ten characters', async
   await input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)').pressSequentially(typed, { delay: 100 });
   await page.reload();
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
-  await recoverySheet(page);
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await openDraftList(page);
+  await continueDraft(page);
   const restored = await input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)').inputValue();
   expect(typed.startsWith(restored), `"${restored}" is a prefix of what was typed`).toBe(true);
   expect(typed.length - restored.length).toBeLessThanOrEqual(10);
@@ -388,7 +419,12 @@ function browserPid(profile: string): number {
   return Number(main.trim().split(/\s+/)[0]);
 }
 
-async function launch(profile: string, server: TestServer, clockNow: string): Promise<BrowserContext> {
+async function launch(
+  profile: string,
+  server: TestServer,
+  clockNow: string,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<BrowserContext> {
   const use = config.use!;
   const context = await chromium.launchPersistentContext(profile, {
     ...devices['Pixel 7'],
@@ -399,7 +435,7 @@ async function launch(profile: string, server: TestServer, clockNow: string): Pr
     baseURL: server.url,
     geolocation: CENTER,
     permissions: ['geolocation'],
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   await fixClock(context, clockNow);
   return context;
@@ -446,8 +482,8 @@ test('a killed app: both pages come back after a relaunch, and the survey sent i
     page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
-    await recoverySheet(page);
-    await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+    await openDraftList(page);
+    await continueDraft(page, 'RINA MARLINA');
     await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
     await expect(input(screen(page), 'Alamat Lengkap')).toHaveValue(texts.alamat);
     await expect(screen(page).getByRole('img', { name: `Foto ${WITH_RESPONDENT}` })).toBeVisible();
@@ -521,9 +557,261 @@ test('a double tap on "Form Survey" opens one form, or one recovery sheet when a
   await expect(topOverlay(page).getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.locator('.lm-overlay')).toHaveCount(1);
-  await topOverlay(page).getByRole('button', { name: 'Lanjutkan' }).click();
+  await continueDraft(page);
   await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('Hunian');
   await page.waitForTimeout(500);
   await expect(forms).toHaveCount(1);
   await expect(page.locator('.lm-overlay')).toHaveCount(0);
+});
+
+/** Waits until the service worker has installed the app shell and controls the page. */
+async function shellReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+}
+
+const homeTile = (page: Page) => screen(page).getByRole('button', { name: /^Form Survey/ });
+
+test('a day without signal: three households recorded offline survive a kill, and back online each is sent by its own tap, once', async ({
+  server,
+  clockNow,
+}) => {
+  test.setTimeout(420_000);
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
+  const who = await newSurveyor(server, 'o');
+  const user = server.app.users.findByLogin(who.email)!;
+  const tz = test.info().project.use.timezoneId;
+  const T2 = LATER;
+  const T3 = '2032-01-02T09:21:00+07:00';
+  const keys: string[] = [];
+  const watchKeys = (p: Page) =>
+    p.on('request', (r) => {
+      if (r.url().endsWith('/create')) keys.push(r.headers()['idempotency-key'] ?? '');
+    });
+  let context: BrowserContext | undefined;
+  try {
+    context = await launch(profile, server, clockNow, 'allow');
+    let page = context.pages()[0] ?? (await context.newPage());
+    watchKeys(page);
+    // One online visit: signed in, page one opened once, the picker opened once.
+    await signInAs(page, server, who);
+    await shellReady(page);
+    await openFreshForm(page);
+    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await page.goto('/?harness=pickMaps');
+    await page.getByRole('button', { name: 'Buka' }).click();
+    await expect(screen(page).getByTestId('pick-map')).toHaveAttribute('data-drawn', /\d/);
+    await page.goto('/');
+    await expect(screen(page).getByText('Menu Utama')).toBeVisible();
+
+    await context.setOffline(true);
+    const formBar = `Tidak ada sinyal: formulir dari ${localDateTime(clockNow, tz)}`;
+
+    // 1. A dwelling with both photos, within the blocks' five minutes.
+    await screen(page).getByText('Form Survey').click();
+    await expect(messageBar(page).filter({ hasText: formBar })).toBeVisible();
+    await fillSmallHousehold(page);
+    await next(page).click();
+    await pickLocation(page);
+    await fillRequired(page, { alamat: 'Jl. Luring Satu', keterangan: 'Rumah biru', responden: 'Rina' });
+    await takePhoto(page, FRONT);
+    await takePhoto(page, WITH_RESPONDENT);
+    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(homeTile(page)).toHaveText(/1 belum terkirim/);
+
+    // 2. Later (the blocks' window has passed): a dwelling whose send gets no reply.
+    await fixClock(context, T2);
+    await openDraftList(page);
+    await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+    await expect(screen(page).getByText(PAGE_ONE)).toBeVisible();
+    await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('');
+    await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Hunian');
+    await pick(page, screen(page), 'Pilih Sub Jenis Bangunan', 'Rumah Tinggal');
+    await fillCardHeader(page, 1, '1374061203150044', 'Iya');
+    await fillMember(page, 1, 1, { nik: '1374061501600001', nama: 'SITI AMINAH', hubungan: 'Kepala Keluarga', jk: 'Perempuan', agama: 'Islam' });
+    await next(page).click();
+    await screen(page).getByRole('button', { name: 'Tap Untuk Ambil Koordinat' }).click();
+    await expect(screen(page).getByTestId('pick-offline')).toHaveText(`Tidak ada sinyal: peta blok dari ${localDateTime(clockNow, tz)}`);
+    await expect(screen(page).getByTestId('pick-map')).toHaveAttribute('data-drawn', /\d/);
+    await page.screenshot({ path: `${SHOTS}/offline-picker.png` });
+    await screen(page).getByRole('button', { name: 'GUNAKAN LOKASI INI' }).click();
+    await expect(screen(page).getByTestId('koordinat')).toHaveText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/);
+    await fillRequired(page, { alamat: 'Jl. Luring Dua', keterangan: 'Rumah hijau', responden: 'Siti' });
+    await saveButton(page).click();
+    const toast = toasts(page).filter({ hasText: 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.' }).first();
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveAttribute('data-kind', 'error');
+    await page.screenshot({ path: `${SHOTS}/offline-send.png` });
+    await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
+    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(homeTile(page)).toHaveText(/2 belum terkirim/);
+
+    // 3. Another building, with no household.
+    await fixClock(context, T3);
+    await openDraftList(page);
+    await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+    await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Lainnya');
+    await pick(page, screen(page), 'Pilih Sub Jenis Bangunan', 'Bangunan Kosong');
+    await next(page).click();
+    await screen(page).getByRole('button', { name: 'Tap Untuk Ambil Koordinat' }).click();
+    await screen(page).getByRole('button', { name: 'GUNAKAN LOKASI INI' }).click();
+    await fillRequired(page, { alamat: 'Jl. Luring Tiga', keterangan: 'Gudang', responden: 'Yusuf' }, { hunian: false });
+    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(homeTile(page)).toHaveText(/3 belum terkirim/);
+
+    const rows = [
+      `Tanpa nama Disimpan ${localDateTime(T3, tz)}`,
+      `SITI AMINAH Disimpan ${localDateTime(T2, tz)} Belum terkirim`,
+      `RINA MARLINA Disimpan ${localDateTime(clockNow, tz)}`,
+    ];
+    expect(await openDraftList(page)).toEqual(rows);
+    const raw = await rawDrafts(page);
+    expect(raw.count).toBe(3);
+    for (const secret of ['1374054107850003', '1374061501600001', 'RINA MARLINA', 'SITI AMINAH', 'Jl. Luring', who.email, who.username]) {
+      expect(raw.dump, `"${secret}" in clear`).not.toContain(secret);
+    }
+    expect(await photoNames(page)).toHaveLength(2);
+    expect(keys).toHaveLength(1);
+
+    // The app is killed, and opened again still without a network.
+    const killed = context;
+    const closed = new Promise<void>((resolve) => killed.once('close', () => resolve()));
+    process.kill(browserPid(profile), 'SIGKILL');
+    await closed;
+    context = await launch(profile, server, T3, 'allow');
+    await context.setOffline(true);
+    page = context.pages()[0] ?? (await context.newPage());
+    watchKeys(page);
+    await page.goto('/');
+    await expect(screen(page).getByText('Menu Utama')).toBeVisible();
+    await expect(homeTile(page)).toHaveText(/3 belum terkirim/);
+    expect(await openDraftList(page)).toEqual(rows);
+    await page.screenshot({ path: `${SHOTS}/offline-list.png` });
+
+    // Back online: each household goes by its own "SIMPAN DATA", and leaves the list.
+    await context.setOffline(false);
+    for (const [i, name] of ['RINA MARLINA', 'SITI AMINAH', 'Tanpa nama'].entries()) {
+      if (i > 0) await openDraftList(page);
+      await continueDraft(page, name);
+      await expect(next(page)).toBeEnabled();
+      await next(page).click();
+      await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
+      if (i === 0) {
+        await expect(screen(page).getByRole('img', { name: `Foto ${FRONT}` })).toBeVisible();
+        await expect(screen(page).getByRole('img', { name: `Foto ${WITH_RESPONDENT}` })).toBeVisible();
+      }
+      await saveButton(page).click();
+      await expect(toasts(page).filter({ hasText: 'Data berhasil disimpan' }).first()).toBeVisible();
+      await expect(screen(page).getByText('Menu Utama')).toBeVisible();
+      await expect(homeTile(page)).toHaveText(i < 2 ? new RegExp(`^Form Survey\\s*${2 - i} belum terkirim$`) : 'Form Survey');
+      for (const b of await page.getByRole('button', { name: 'Tutup notifikasi' }).all()) await b.click().catch(() => undefined);
+    }
+
+    const stored = server.app.surveys.list(user.id, 1);
+    expect(stored.pagination.total).toBe(3);
+    const byAddress = Object.fromEntries(
+      stored.data.map((d) => {
+        const r = d as { informasi_alamat: { alamat_lengkap: string }; verifikasi_surveyor: Record<string, unknown> };
+        return [r.informasi_alamat.alamat_lengkap, r.verifikasi_surveyor];
+      }),
+    );
+    expect(Object.keys(byAddress).sort()).toEqual(['Jl. Luring Dua', 'Jl. Luring Satu', 'Jl. Luring Tiga']);
+    expect(byAddress['Jl. Luring Satu'].foto_bangunan_tampak_depan).toEqual(expect.any(String));
+    expect(byAddress['Jl. Luring Satu'].foto_bersama_responden).toEqual(expect.any(String));
+    // The household whose send got no reply was sent again with the key of that send.
+    expect(keys).toHaveLength(4);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[2]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
+    await expect.poll(() => photoNames(page)).toEqual([]);
+    expect((await rawDrafts(page)).count).toBe(0);
+  } finally {
+    await context?.close().catch(() => undefined);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+});
+
+test("a household kept by the app's earlier version is read after the update, as the first of the list", async ({ page, server, clockNow }) => {
+  const who = await newSurveyor(server, 'v');
+  const owner = who.email.toLowerCase();
+  const savedAt = Date.parse('2026-11-30T09:15:00+07:00');
+  await page.goto('/');
+  await expect(screen(page).getByText('Login Form.')).toBeVisible();
+  // The one record per account that the earlier version wrote.
+  await sealDraftRecords(page, [[`lumora-draft:${owner}`, JSON.stringify({ owner, text: pageOneDraftText('SARI DEWI', savedAt) })]]);
+  await page.reload();
+  await signInAs(page, server, who);
+  await expect(homeTile(page)).toHaveText(/1 belum terkirim/);
+  const tz = test.info().project.use.timezoneId;
+  expect(await openDraftList(page)).toEqual([`SARI DEWI Disimpan ${localDateTime(new Date(savedAt).toISOString(), tz)}`]);
+  await continueDraft(page, 'SARI DEWI');
+  await expect(input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)')).toHaveValue('SARI DEWI');
+  await screen(page).getByRole('button', { name: 'Kembali' }).click();
+  // It is one draft of the list now: another household is added beside it.
+  await openDraftList(page);
+  await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+  await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Lainnya');
+  await screen(page).getByRole('button', { name: 'Kembali' }).click();
+  expect(await openDraftList(page)).toEqual([
+    `Tanpa nama ${savedNow(clockNow)}`,
+    `SARI DEWI Disimpan ${localDateTime(new Date(savedAt).toISOString(), tz)}`,
+  ]);
+  expect((await rawDrafts(page)).count).toBe(2);
+});
+
+test('fifty households: "Mulai Baru" asks to send or delete one first; one deleted makes room', async ({ page, server }) => {
+  const who = await newSurveyor(server, 'f');
+  const owner = who.email.toLowerCase();
+  const base = Date.parse('2026-12-01T08:00:00+07:00');
+  await page.goto('/');
+  await expect(screen(page).getByText('Login Form.')).toBeVisible();
+  await sealDraftRecords(
+    page,
+    Array.from({ length: 50 }, (_, i) => {
+      const id = `seed-${i}`;
+      return [`lumora-draft:${JSON.stringify([owner, id])}`, `${JSON.stringify({ owner, id })}\n${pageOneDraftText(`WARGA ${i + 1}`, base + i * 60_000)}`];
+    }),
+  );
+  await page.reload();
+  await signInAs(page, server, who);
+  await expect(homeTile(page)).toHaveText(/50 belum terkirim/);
+  const rows = await openDraftList(page);
+  expect(rows).toHaveLength(50);
+  expect(rows[0]).toMatch(/^WARGA 50 Disimpan /);
+  expect(rows[49]).toMatch(/^WARGA 1 Disimpan /);
+  await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+  await expect(messageBar(page).filter({ hasText: 'Kirim atau hapus draf lebih dulu (maksimal 50).' })).toBeVisible();
+  await expect(topOverlay(page).getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/fifty.png` });
+  await draftRow(page, 'WARGA 1').getByRole('button', { name: 'Hapus WARGA 1' }).click();
+  await topOverlay(page).getByRole('button', { name: 'Hapus' }).click();
+  expect(await draftRows(page)).toHaveLength(49);
+  await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+  await expect(screen(page).getByText(PAGE_ONE)).toBeVisible();
+  await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('');
+});
+
+test('a sign-in asks once in the run for storage the browser keeps', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __persistAsked: number };
+    w.__persistAsked = 0;
+    const storage = navigator.storage;
+    storage.persisted = async () => false;
+    storage.persist = async () => {
+      w.__persistAsked++;
+      return true;
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked);
+  const who = await newSurveyor(server, 'p');
+  await page.goto('/');
+  await expect(screen(page).getByText('Login Form.')).toBeVisible();
+  expect(await asked()).toBe(0);
+  await signInAs(page, server, who);
+  await expect.poll(asked).toBe(1);
+  await logout(page);
+  await signInAs(page, server, who);
+  expect(await asked()).toBe(1);
 });

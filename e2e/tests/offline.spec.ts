@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { IncomingMessage } from 'node:http';
 import { encodePng, Raster } from '../../server/src/lib/png';
-import { expect, signIn, test, toasts, topScreen, type TestServer } from '../fixtures';
+import { localDateTime } from '../draftSteps';
+import { expect, fixClock, messageBar, signIn, test, toasts, topScreen, type TestServer } from '../fixtures';
 
 // The offline app shell: these journeys let the app's service worker run.
 test.use({ serviceWorkers: 'allow' });
@@ -114,10 +115,19 @@ test('offline: every screen opens without a white page; the API, photos and tile
     await topScreen(page).getByRole('button', { name: menu }).click();
     await drawn(page, shows);
   };
-  // Page one: its failure view (the definition cannot be loaded), not a blank page.
+  // Page one, with no definition ever kept: its failure inside the page, under its title bar,
+  // with the back control and "Coba Lagi" (which, still without a network, fails the same way).
   await topScreen(page).getByRole('button', { name: 'Form Survey' }).click();
-  await expect(topScreen(page).getByRole('alert')).toHaveText(/\S/);
+  const pageOne = topScreen(page);
+  await expect(pageOne.getByRole('alert')).toHaveText(/^TypeError: /);
+  await expect(pageOne.getByText('Form Pendataan 1')).toBeVisible();
+  await expect(pageOne.getByText('Step 1 : Informasi Kependudukan')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/form-satu-offline.png` });
+  await pageOne.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(pageOne.getByRole('button', { name: 'Coba Lagi' })).toBeEnabled();
+  await expect(pageOne.getByRole('alert')).toHaveText(/^TypeError: /);
+  await pageOne.getByRole('button', { name: 'Kembali' }).click();
+  await expect(home).toBeVisible();
   await back();
   await open('Data Survey', 'Data Survey');
   await page.screenshot({ path: `${SHOTS}/data-saya-offline.png` });
@@ -164,4 +174,48 @@ test('offline: every screen opens without a white page; the API, photos and tile
   expect(cached.some((u) => new URL(u).pathname === '/index.html')).toBe(true);
   expect(cached.filter((u) => NETWORK_ONLY.test(new URL(u).pathname))).toEqual([]);
   seen.stop();
+});
+
+test('no signal after one online visit: page one from the kept definition with its bar; the picker draws the stored blocks after the window', async ({
+  page,
+  context,
+  server,
+  clockNow,
+}) => {
+  const who = await newSurveyor(server);
+  await signIn(page, server, who);
+  await shellReady(page);
+  const tz = test.info().project.use.timezoneId;
+  // Online: page one loads its definition, the picker its blocks.
+  await topScreen(page).getByRole('button', { name: 'Form Survey' }).click();
+  await expect(topScreen(page).getByLabel('Pilih Jenis Bangunan', { exact: true })).toBeVisible();
+  await openHarness(page, 'pickMaps');
+  const map = topScreen(page).getByTestId('pick-map');
+  await expect(map).toHaveAttribute('data-drawn', /\d/);
+  await expect(topScreen(page).getByTestId('pick-offline')).toHaveCount(0);
+
+  // An hour later, without a network.
+  await fixClock(context, new Date(Date.parse(clockNow) + 60 * 60_000).toISOString());
+  await context.setOffline(true);
+  await page.goto('/');
+  await topScreen(page).getByRole('button', { name: 'Form Survey' }).click();
+  await expect(topScreen(page).getByLabel('Pilih Jenis Bangunan', { exact: true })).toBeVisible();
+  await expect(messageBar(page)).toHaveText(`Tidak ada sinyal: formulir dari ${localDateTime(clockNow, tz)}`);
+  await page.screenshot({ path: `${SHOTS}/form-satu-kept.png` });
+  // Its option lists are the kept definition's.
+  await topScreen(page).getByLabel('Pilih Jenis Bangunan', { exact: true }).click();
+  await expect(page.locator('.lm-overlay[data-top="true"]').getByRole('button', { name: 'Fasilitas Umum' })).toBeVisible();
+  await page.goBack();
+
+  await openHarness(page, 'pickMaps');
+  await expect(topScreen(page).getByTestId('pick-offline')).toHaveText(`Tidak ada sinyal: peta blok dari ${localDateTime(clockNow, tz)}`);
+  await expect(map).toHaveAttribute('data-drawn', /\d/);
+  await expect(page.getByText('Memuat polygon...')).toBeHidden();
+  await page.screenshot({ path: `${SHOTS}/pick-maps-kept.png` });
+
+  // Back online, the blocks come from the server again, and the card says nothing of a signal.
+  await context.setOffline(false);
+  await openHarness(page, 'pickMaps');
+  await expect(map).toHaveAttribute('data-drawn', /\d/);
+  await expect(topScreen(page).getByTestId('pick-offline')).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import type { ScreenHandle } from '../core/navigation';
 import { registry } from '../core/registry';
 import { useWatch } from '../core/useWatch';
 import type { LatLng } from '../core/geoPoint';
+import { localDateTime } from '../helpers/localTime';
 import { openSheet } from '../helpers/sheet';
 import { Spinner } from '../helpers/Spinner';
 import type { RegionPolygon } from '../models/mapsGeoModel';
@@ -293,6 +294,11 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
         <div className="lm-pmap-card" data-testid="pick-card">
           <div>
             <div className="lm-pmap-card-hint">Geser peta untuk memilih lokasi</div>
+            {provider.keptFrom !== null && (
+              <div className="lm-pmap-card-offline" data-testid="pick-offline">
+                {`Tidak ada sinyal: peta blok dari ${localDateTime(provider.keptFrom)}`}
+              </div>
+            )}
             {state.locating ? (
               <div className="lm-pmap-card-locating">
                 <Spinner size={12} stroke={2} label="mencari" />

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { providerEnv } from '../testing/providerEnv';
 import { draftKeeper } from './draftKeeper';
+import { memoryDraftKey } from '../platform/drafts/memory';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { FORM_DUA_KEYS } from '../models/submissionRecord';
 import { AuthProvider, textForm } from './AuthProvider';
@@ -131,7 +132,7 @@ describe('AuthProvider.logout', () => {
     expect(env.platform.secureStorage.values.has('tokens')).toBe(false);
   });
 
-  /** A device with this account's draft (photo 1), another account's (photo 2) and a stray photo 3. */
+  /** A device with this account's two drafts (one with photo 1), another account's (photo 2) and a stray photo 3. */
   function residents() {
     const draft = (foto: string) =>
       JSON.stringify({
@@ -142,19 +143,20 @@ describe('AuthProvider.logout', () => {
           fotoBangunan: foto, fotoResponden: null, pbbOpen: false, pdamOpen: false, submissionKey: null,
         },
       });
-    env.drafts.texts.set('saya@lumora.id', draft('/tmp/bangunan_1.jpg'));
-    env.drafts.texts.set('lain@lumora.id', draft('/tmp/bangunan_2.jpg'));
+    env.drafts.texts.set(memoryDraftKey('saya@lumora.id', 's1'), draft('/tmp/bangunan_1.jpg'));
+    env.drafts.texts.set(memoryDraftKey('saya@lumora.id', 's2'), draft(''));
+    env.drafts.texts.set(memoryDraftKey('lain@lumora.id', 'l1'), draft('/tmp/bangunan_2.jpg'));
     for (const p of ['/tmp/bangunan_1.jpg', '/tmp/bangunan_2.jpg', '/tmp/bangunan_3.jpg']) env.files.files.set(p, new Uint8Array([1]));
     draftKeeper.setOwner('saya@lumora.id');
   }
 
-  it("a successful logout deletes the account's draft and every photo no other account's draft keeps", async () => {
+  it("a successful logout deletes the account's drafts and every photo no other account's draft keeps", async () => {
     env = await providerEnv('tok');
     env.platform.secureStorage.values.set('tokens', 'tok');
     residents();
     env.server.reply({ status: 200, json: { success: true, message: 'Logout berhasil' } });
     await new AuthProvider().logout(env.screen);
-    expect([...env.drafts.texts.keys()]).toEqual(['lain@lumora.id']);
+    expect([...env.drafts.texts.keys()]).toEqual([memoryDraftKey('lain@lumora.id', 'l1')]);
     expect([...env.files.files.keys()]).toEqual(['/tmp/bangunan_2.jpg']);
     expect(env.platform.secureStorage.values.has('tokens')).toBe(false);
   });
@@ -169,7 +171,7 @@ describe('AuthProvider.logout', () => {
     residents();
     if (reply) env.server.reply(reply);
     await new AuthProvider().logout(env.screen);
-    expect(env.drafts.texts.size).toBe(2);
+    expect(env.drafts.texts.size).toBe(3);
     expect(env.files.files.size).toBe(3);
     expect(SecureStorageUtil.token).toBe(token);
     if (token) expect(env.platform.secureStorage.values.get('tokens')).toBe(token);

@@ -8,6 +8,7 @@ import { alertFailed, alertSuccess, showMessageBar } from '../helpers/alert';
 import { draftKeeper } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { platform } from '../platform';
+import { keepDraftsStored } from '../platform/drafts';
 
 export const LOGGED_IN_KEY = 'isLoggedIn';
 
@@ -68,6 +69,8 @@ export class AuthProvider extends ChangeNotifier {
         await Promise.all([SecureStorageUtil.setToken(token), prefs.setBool(LOGGED_IN_KEY, true)]);
         // Whose drafts are offered is known again only after a profile fetch with this token.
         draftKeeper.accountChanged();
+        // Households entered without a network must outlast the browser's storage clean-ups.
+        void keepDraftsStored().catch((e) => debugError('persistent storage not granted', e));
         this.notifyListeners();
         alertSuccess(screen, message, 'Authentication Success');
         debugLog('berhasil login');

@@ -164,3 +164,64 @@ describe('option lookups', () => {
     expect(p.getGroupedOptionsForField('Lainnya')).toEqual([]);
   });
 });
+
+describe('a load that gets no reply at all', () => {
+  const T0 = Date.UTC(2026, 11, 20, 3, 4);
+  const DAY = 24 * 60 * 60 * 1000;
+
+  async function online(now: { at: number }) {
+    ({ server } = await providerEnv('tok-123'));
+    server.reply({ status: 200, json: envelope([{ nama_field: 'agama', json_data_select: [opt('Islam')] }]) });
+    const p = new FormProvider(() => now.at);
+    await p.initialLoad;
+    expect(p.keptFrom).toBeNull();
+    return p;
+  }
+
+  it('builds the form from the last definition that loaded, of any age, and says when it came', async () => {
+    const now = { at: T0 };
+    const p = await online(now);
+    now.at = T0 + 40 * DAY;
+    server.reply('drop');
+    await p.fetchForm();
+    expect(p.errorMessage).toBeNull();
+    expect(p.unreachable).toBe(false);
+    expect(p.keptFrom).toBe(T0);
+    expect(p.getOptionsForField('agama').map((o) => o.label)).toEqual(['Islam']);
+    // Back online, the server's definition replaces it, and it is no longer the kept one.
+    server.reply({ status: 200, json: envelope([{ nama_field: 'agama', json_data_select: [opt('Hindu')] }]) });
+    await p.fetchForm();
+    expect(p.keptFrom).toBeNull();
+    expect(p.getOptionsForField('agama').map((o) => o.label)).toEqual(['Hindu']);
+  });
+
+  it.each([
+    ['500 in JSON', { status: 500, json: { success: true, message: 'Server error' } }, 'Server error'],
+    ['200 with success false', { status: 200, json: { success: false } }, 'Gagal memuat form'],
+    ['a page that is not JSON', { status: 502, body: '<html>502</html>', headers: { 'Content-Type': 'text/html' } }, /^SyntaxError/],
+  ])('a reply (%s) keeps its own failure, with the kept definition neither shown nor replaced', async (_n, reply, text) => {
+    const now = { at: T0 };
+    const p = await online(now);
+    server.reply(reply as never);
+    await p.fetchForm();
+    expect(p.form).toBeNull();
+    expect(p.errorMessage).toMatch(text);
+    expect(p.keptFrom).toBeNull();
+    expect(p.unreachable).toBe(false);
+    server.reply('drop');
+    now.at = T0 + DAY;
+    await p.fetchForm();
+    expect(p.keptFrom).toBe(T0);
+  });
+
+  it('with nothing kept: the failure text, marked as no reply', async () => {
+    ({ server } = await providerEnv('tok-123'));
+    server.reply('drop');
+    const p = new FormProvider();
+    await p.initialLoad;
+    expect(p.form).toBeNull();
+    expect(p.errorMessage).toMatch(/^TypeError/);
+    expect(p.unreachable).toBe(true);
+    expect(p.keptFrom).toBeNull();
+  });
+});

@@ -174,11 +174,21 @@ describe('FormSurveyProvider.simpanForm', () => {
     expect(states[states.length - 1]).toBe(false);
   });
 
+  it.each([
+    ['a dropped connection', () => env.server.reply('drop'), true],
+    ['a 502 page', () => env.server.reply({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html></html>' }), undefined],
+    ['a 500 in JSON', () => env.server.reply({ status: 500, json: { message: 'Server Error' } }), undefined],
+  ])('only a send that got no reply at all says so: %s', async (_n, script, noReply) => {
+    script();
+    expect((await new FormSurveyProvider().simpanForm(FIELDS)).noReply).toBe(noReply);
+  });
+
   it('an unreadable photo fails the call before anything is sent', async () => {
     files.unreadable.add('/tmp/bangunan_1718000000000.jpg');
     const p = new FormSurveyProvider();
     const result = await p.simpanForm(FIELDS, { path: '/tmp/bangunan_1718000000000.jpg' });
     expect(String(result.message)).toMatch(/^Gagal mengirim data: .*Cannot open file/);
+    expect(result.noReply).toBeUndefined();
     expect(env.server.requests).toHaveLength(0);
     expect(p.isLoading).toBe(false);
   });

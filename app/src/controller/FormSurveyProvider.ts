@@ -1,6 +1,6 @@
 import { ENDPOINTS, PHOTO_PARTS, type FailureReply, type ReplyView, type SurveyCreatedReply } from '@lumora/contract';
 import { settings } from '../config';
-import { apiSend, errorText, isObject, parseJson } from '../core/api';
+import { apiSend, errorText, isNoReply, isObject, parseJson } from '../core/api';
 import { debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
 import { submissionParts } from '../models/submissionRecord';
@@ -18,6 +18,8 @@ export interface SimpanResult {
   success: boolean;
   message: unknown;
   errors: unknown[];
+  /** Set when the request got no reply at all: the survey may be sent again later. */
+  noReply?: true;
 }
 
 /** The reply's JSON object, or undefined when the body is not one (a proxy's page, an empty body). */
@@ -108,7 +110,8 @@ export class FormSurveyProvider extends ChangeNotifier {
         this.notifyListeners();
       }
       debugLog(`Error simpanForm: ${errorText(e)}`);
-      return { success: false, message: `Gagal mengirim data: ${errorText(e)}`, errors: [] };
+      const failed: SimpanResult = { success: false, message: `Gagal mengirim data: ${errorText(e)}`, errors: [] };
+      return isNoReply(e) ? { ...failed, noReply: true } : failed;
     }
   }
 

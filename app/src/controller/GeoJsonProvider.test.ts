@@ -206,6 +206,59 @@ describe('GeoJsonProvider.loadGeoJson', () => {
     expect(lines.at(-1)).toMatch(/^Gagal load geojson: TypeError: fetch failed\n.*at /s);
   });
 
+  it.each([
+    ['the bytes of a download three days ago', (text: string) => bytesOf(text), T0 - 3 * 24 * 60 * MIN],
+    ['a text stored by the earlier version', (text: string) => text, T0 - 6 * MIN],
+  ])('without any reply, %s is drawn and said to be from when it came', async (_n, stored, time) => {
+    env = await providerEnv('tok');
+    const box = await env.platform.boxes.openBox(GEOJSON_BOX);
+    await box.put('geojson_data', stored(body(4)));
+    await box.put('geojson_time', time);
+    env.server.reply('drop', { status: 200, json: JSON.parse(body(2)) });
+    const { p, seen } = provider();
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(1);
+    expect(p.index?.polygons).toHaveLength(4);
+    expect(p.keptFrom).toBe(time);
+    expect(seen).toEqual([true, false]);
+    expect(lines.at(-1)).toBe('✅ Loaded 4 polygons (sumber: cache, server tidak terjangkau)');
+    // The server answers again: its document replaces the stored one, which is no longer shown.
+    await p.loadGeoJson();
+    expect(p.index?.polygons).toHaveLength(2);
+    expect(p.keptFrom).toBeNull();
+  });
+
+  it('a reply that fails after a load without one keeps the index drawn, without the notice', async () => {
+    env = await providerEnv('tok');
+    await seedCache(body(4), T0 - 6 * MIN);
+    env.server.reply('drop', { status: 503, json: { message: 'maintenance' } });
+    const { p } = provider();
+    await p.loadGeoJson();
+    const stored = p.index;
+    expect(p.keptFrom).toBe(T0 - 6 * MIN);
+    await p.loadGeoJson();
+    expect(p.index).toBe(stored);
+    expect(p.keptFrom).toBeNull();
+  });
+
+  it.each([
+    ['a reply with a status', { status: 503, json: { message: 'maintenance' } }, 4],
+    ['no reply, and a stored document that does not parse', 'drop' as const, 0],
+  ])('%s keeps the earlier index and shows no stored document', async (_n, reply, stale) => {
+    env = await providerEnv('tok');
+    await seedCache(stale ? body(stale) : '{"data": [', T0 - 10 * MIN);
+    env.server.reply({ status: 200, json: JSON.parse(body(1)) });
+    let now = T0 - 10 * MIN;
+    const p = new GeoJsonProvider(() => now);
+    await p.loadGeoJson();
+    const first = p.index;
+    now = T0;
+    env.server.reply(reply);
+    await p.loadGeoJson();
+    expect(p.index).toBe(first);
+    expect(p.keptFrom).toBeNull();
+  });
+
   it('an accepted reply that does not parse is stored and fails again from the cache', async () => {
     env = await providerEnv();
     env.server.reply({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"data": {"type": "FeatureCollection", "features": 3}}' });

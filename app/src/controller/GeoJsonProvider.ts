@@ -1,5 +1,5 @@
 import { ENDPOINTS } from '@lumora/contract';
-import { endpoint, errorText } from '../core/api';
+import { endpoint, errorText, isNoReply } from '../core/api';
 import { apiSendLarge } from '../workers/apiLarge';
 import { debugError, debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
@@ -22,6 +22,11 @@ export class GeoJsonProvider extends ChangeNotifier {
   isLoading = false;
   /** The index of the last successful load; its `polygons` are the region list. */
   index: SpatialIndex | undefined = undefined;
+  /**
+   * Set while the index is of the stored document because the server could not be reached: when
+   * that document came (milliseconds since the epoch).
+   */
+  keptFrom: number | null = null;
 
   /** `now` is the device clock in milliseconds since the epoch; tests hand in their own. */
   constructor(private readonly _now: () => number = () => Date.now()) {
@@ -108,18 +113,38 @@ export class GeoJsonProvider extends ChangeNotifier {
         throw e;
       }
       this.index = new SpatialIndex(regions);
+      this.keptFrom = null;
       debugLog(`✅ Loaded ${regions.length} polygons (sumber: ${source})`);
     } catch (e) {
       debugError(`Gagal load geojson: ${errorText(e)}`, e);
-      this._setError();
+      if (!(isNoReply(e) && (await this._loadStored()))) this._setError();
     } finally {
       this.isLoading = false;
       this.notifyListeners();
     }
   }
 
-  /** The failure step of a load; the index keeps its value. */
+  /** Without any reply: the stored document of any age, parsed and indexed; false when none serves. */
+  private async _loadStored(): Promise<boolean> {
+    try {
+      const box = await platform().boxes.openBox(GEOJSON_BOX);
+      const data = await box.get(GEOJSON_DATA);
+      const time = await box.get(GEOJSON_TIME);
+      if (!(data instanceof Blob || typeof data === 'string') || typeof time !== 'number' || !Number.isInteger(time)) return false;
+      const regions = await GeoJsonParser.parse(data);
+      this.index = new SpatialIndex(regions);
+      this.keptFrom = time;
+      debugLog(`✅ Loaded ${regions.length} polygons (sumber: cache, server tidak terjangkau)`);
+      return true;
+    } catch (e) {
+      debugError(`Gagal load geojson dari cache: ${errorText(e)}`, e);
+      return false;
+    }
+  }
+
+  /** The failure step of a load; the index keeps its value (a reply came: no "no signal" notice). */
   _setError(): void {
+    this.keptFrom = null;
     this.isLoading = false;
     this.notifyListeners();
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FORM_DUA_KEYS, type FormDuaTexts } from '../models/submissionRecord';
-import { parseDraft, type PageOneDraft, type SurveyDraft } from '../models/surveyDraft';
-import { memoryDraftStorage } from '../platform/drafts/memory';
+import { parseDraft, type KeptDraft, type PageOneDraft, type SurveyDraft } from '../models/surveyDraft';
+import { memoryDraftKey, memoryDraftStorage } from '../platform/drafts/memory';
 import { DraftKeeper, draftOwner, type PageTwoState, type PhotoStore } from './draftKeeper';
 
 const DELAY = 40;
@@ -44,10 +44,26 @@ function pageTwo(foto: string | null, alamat = ''): PageTwoState {
   return { texts: texts(alamat), point: null, fotoBangunan: foto, fotoResponden: null, pbbOpen: false, pdamOpen: false };
 }
 
-function stored(storage: ReturnType<typeof memoryDraftStorage>, owner: string): SurveyDraft | null {
-  const t = storage.texts.get(owner);
-  return t === undefined ? null : parseDraft(t);
+type Storage = ReturnType<typeof memoryDraftStorage>;
+
+/** The drafts stored under an account, by id. */
+function storedOf(storage: Storage, owner: string): Map<string, SurveyDraft> {
+  const out = new Map<string, SurveyDraft>();
+  for (const [key, text] of storage.texts) {
+    const [o, id] = JSON.parse(key) as [string, string];
+    if (o === owner) out.set(id, parseDraft(text)!);
+  }
+  return out;
 }
+
+/** The one draft of an account (null when there is none). */
+function stored(storage: Storage, owner: string): SurveyDraft | null {
+  const all = [...storedOf(storage, owner).values()];
+  expect(all.length).toBeLessThanOrEqual(1);
+  return all[0] ?? null;
+}
+
+const owners = (storage: Storage) => [...new Set([...storage.texts.keys()].map((k) => (JSON.parse(k) as string[])[0]))].sort();
 
 describe('draftOwner', () => {
   it.each([
@@ -66,9 +82,9 @@ describe('DraftKeeper writes', () => {
     const s = keeper.openPageOne(() => pageOne(text));
     let writes = 0;
     const write = storage.write.bind(storage);
-    storage.write = async (o, t) => {
+    storage.write = async (o, id, t) => {
       writes++;
-      await write(o, t);
+      await write(o, id, t);
     };
     for (let i = 0; i < 5; i++) {
       text = `Hunian${i}`;
@@ -89,9 +105,9 @@ describe('DraftKeeper writes', () => {
     const s = keeper.openPageOne(() => pageOne(text));
     const seen: string[] = [];
     const write = storage.write.bind(storage);
-    storage.write = async (o, t) => {
+    storage.write = async (o, id, t) => {
       seen.push(parseDraft(t)!.pageOne.jenisBangunan);
-      await write(o, t);
+      await write(o, id, t);
     };
     for (let i = 0; i < 30; i++) {
       text += 'x';
@@ -114,9 +130,9 @@ describe('DraftKeeper writes', () => {
     const held = new Promise<void>((r) => (release = r));
     const write = storage.write.bind(storage);
     let calls = 0;
-    storage.write = async (o, t) => {
+    storage.write = async (o, id, t) => {
       if (calls++ === 0) await held;
-      await write(o, t);
+      await write(o, id, t);
     };
     s.changed();
     while (calls === 0) await sleep(5);
@@ -156,15 +172,15 @@ describe('DraftKeeper accounts', () => {
     await sleep(DELAY * 2);
     await keeper.idle();
     expect(storage.texts.size).toBe(0);
-    expect(await keeper.offer()).toBeNull();
+    expect(await keeper.drafts()).toEqual([]);
     keeper.setOwner('a@x.id');
     await keeper.idle();
-    expect([...storage.texts.keys()]).toEqual(['a@x.id']);
+    expect(owners(storage)).toEqual(['a@x.id']);
     s.close();
-    expect((await keeper.offer())!.pageOne.jenisBangunan).toBe('Usaha');
+    expect((await keeper.drafts()).map((d) => d.pageOne.jenisBangunan)).toEqual(['Usaha']);
     keeper.accountChanged();
     keeper.setOwner('b@x.id');
-    expect(await keeper.offer()).toBeNull();
+    expect(await keeper.drafts()).toEqual([]);
   });
 
   it('a new sign-in drops what was held for the unknown account', async () => {
@@ -207,7 +223,7 @@ describe('DraftKeeper page two', () => {
       v: 1, savedAt: 1, pageOne: pageOne('Hunian'), onPageTwo: true,
       pageTwo: { ...pageTwo('/tmp/bangunan_2.jpg'), basis: 'x', submissionKey: null },
     };
-    storage.texts.set('b@x.id', JSON.stringify(other));
+    storage.texts.set(memoryDraftKey('b@x.id', 'b1'), JSON.stringify(other));
     keeper.setOwner('a@x.id');
     keeper.openPageOne(() => pageOne('Hunian'));
     let foto = '/tmp/bangunan_3.jpg';
@@ -228,12 +244,13 @@ describe('DraftKeeper page two', () => {
       pageTwo: { ...pageTwo(null, 'Jl. A'), basis: 'b', submissionKey: 'key-1' },
     };
     const text = JSON.stringify(draft);
-    storage.texts.set('a@x.id', text);
-    const s = keeper.openPageOne(() => pageOne('Hunian'), parseDraft(text));
+    storage.texts.set(memoryDraftKey('a@x.id', 'd1'), text);
+    const [kept] = await keeper.drafts();
+    const s = keeper.openPageOne(() => pageOne('Hunian'), kept);
     expect(keeper.submissionKey).toBe('key-1');
     s.close();
     await keeper.idle();
-    expect(storage.texts.get('a@x.id')).toBe(text);
+    expect([...storage.texts.values()]).toEqual([text]);
   });
 });
 
@@ -244,7 +261,7 @@ describe('DraftKeeper clean-up', () => {
       v: 1, savedAt: 1, pageOne: pageOne('Hunian'), onPageTwo: true,
       pageTwo: { ...pageTwo('/tmp/bangunan_2.jpg'), basis: 'x', submissionKey: null },
     };
-    w.storage.texts.set('b@x.id', JSON.stringify(b));
+    w.storage.texts.set(memoryDraftKey('b@x.id', 'b1'), JSON.stringify(b));
     w.keeper.setOwner('a@x.id');
     w.keeper.openPageOne(() => pageOne('Hunian'));
     w.keeper.openPageTwo('basis', () => pageTwo('/tmp/bangunan_1.jpg'));
@@ -258,20 +275,194 @@ describe('DraftKeeper clean-up', () => {
     const { storage, keeper, files } = withTwoAccounts();
     await sleep(DELAY * 2);
     await keeper.idle();
-    expect(storage.texts.has('a@x.id')).toBe(true);
+    expect(owners(storage)).toEqual(['a@x.id', 'b@x.id']);
     await act(keeper);
-    expect(storage.texts.has('a@x.id')).toBe(false);
-    expect(storage.texts.has('b@x.id')).toBe(true);
+    expect(owners(storage)).toEqual(['b@x.id']);
     expect([...files.files].sort()).toEqual(['/tmp/bangunan_2.jpg', '/tmp/catatan.txt']);
     // Nothing of the ended form is written afterwards.
     await sleep(DELAY * 2);
-    expect(storage.texts.has('a@x.id')).toBe(false);
+    expect(owners(storage)).toEqual(['b@x.id']);
   });
 
   it('after a logout no account is known: nothing is offered until a profile names one', async () => {
     const { keeper } = withTwoAccounts();
     await keeper.loggedOut();
     expect(keeper.owner).toBeNull();
-    expect(await keeper.offer()).toBeNull();
+    expect(await keeper.drafts()).toEqual([]);
+  });
+});
+
+describe('DraftKeeper several households', () => {
+  /** A keeper on a clock of its own, with ids d1, d2, … */
+  function clocked(photos: string[] = []) {
+    const storage = memoryDraftStorage();
+    const files = photoStore(photos);
+    const clock = { now: 1_000 };
+    let n = 0;
+    const keeper = new DraftKeeper({
+      storage: async () => storage,
+      photos: async () => files,
+      delayMs: DELAY,
+      now: () => clock.now,
+      newId: () => `d${++n}`,
+      token: () => 'tok-1',
+    });
+    keeper.setOwner('a@x.id');
+    return { storage, files, clock, keeper };
+  }
+
+  /** Enters one household (page one, and page two with a photo and a key when given), then leaves it. */
+  async function enter(
+    keeper: DraftKeeper,
+    kind: string,
+    opts: { photo?: string; key?: string; from?: KeptDraft } = {},
+  ): Promise<void> {
+    const one = keeper.openPageOne(() => pageOne(kind), opts.from ?? null);
+    one.changed();
+    if (opts.photo || opts.key) {
+      const two = keeper.openPageTwo(`basis-${kind}`, () => pageTwo(opts.photo ?? null, `Jl. ${kind}`));
+      if (opts.key) await keeper.sendFailed(opts.key);
+      two.close();
+    }
+    one.close();
+    await keeper.idle();
+  }
+
+  it('each household is a draft of its own; a new one keeps the others; listed newest first; counted', async () => {
+    const { storage, clock, keeper } = clocked();
+    const counts: number[] = [];
+    keeper.addListener(() => counts.push(keeper.count));
+    await keeper.idle();
+    await enter(keeper, 'Hunian');
+    clock.now = 2_000;
+    await enter(keeper, 'Usaha');
+    clock.now = 3_000;
+    await enter(keeper, 'Lainnya');
+    expect(storedOf(storage, 'a@x.id').size).toBe(3);
+    const listed = await keeper.drafts();
+    expect(listed.map((d) => [d.id, d.pageOne.jenisBangunan, d.savedAt])).toEqual([
+      ['d3', 'Lainnya', 3_000],
+      ['d2', 'Usaha', 2_000],
+      ['d1', 'Hunian', 1_000],
+    ]);
+    expect(keeper.count).toBe(3);
+    expect(counts).toEqual([1, 2, 3]);
+
+    // Going on with the oldest changes it alone, and it becomes the newest.
+    clock.now = 4_000;
+    const oldest = listed[2];
+    const s = keeper.openPageOne(() => pageOne('Fasilitas Umum'), oldest);
+    s.changed();
+    s.close();
+    await keeper.idle();
+    expect((await keeper.drafts()).map((d) => [d.id, d.pageOne.jenisBangunan])).toEqual([
+      ['d1', 'Fasilitas Umum'],
+      ['d3', 'Lainnya'],
+      ['d2', 'Usaha'],
+    ]);
+    expect(keeper.count).toBe(3);
+  });
+
+  it('each keeps its own page two, photo and submission key; sending one removes it and only its photo', async () => {
+    const { storage, files, keeper } = clocked(['/tmp/bangunan_1.jpg', '/tmp/bangunan_2.jpg']);
+    await enter(keeper, 'Hunian', { photo: '/tmp/bangunan_1.jpg', key: 'key-1' });
+    await enter(keeper, 'Usaha', { photo: '/tmp/bangunan_2.jpg' });
+    const all = storedOf(storage, 'a@x.id');
+    expect(all.get('d1')).toMatchObject({ tried: true, pageTwo: { fotoBangunan: '/tmp/bangunan_1.jpg', submissionKey: 'key-1' } });
+    expect(all.get('d2')).toMatchObject({ tried: false, pageTwo: { fotoBangunan: '/tmp/bangunan_2.jpg', submissionKey: null } });
+
+    const hunian = (await keeper.drafts()).find((d) => d.id === 'd1')!;
+    keeper.openPageOne(() => pageOne('Hunian'), hunian);
+    expect(keeper.submissionKey).toBe('key-1');
+    expect(keeper.keptPageTwo('basis-Hunian')!.texts.alamat_lengkap).toBe('Jl. Hunian');
+    await keeper.submitted();
+    expect([...storedOf(storage, 'a@x.id').keys()]).toEqual(['d2']);
+    expect([...files.files]).toEqual(['/tmp/bangunan_2.jpg']);
+    expect(keeper.count).toBe(1);
+
+    const usaha = (await keeper.drafts())[0];
+    keeper.openPageOne(() => pageOne('Usaha'), usaha);
+    expect(keeper.submissionKey).toBeNull();
+  });
+
+  it('a draft deleted from the list goes with its photo; the others stay', async () => {
+    const { storage, files, keeper } = clocked(['/tmp/bangunan_1.jpg', '/tmp/bangunan_2.jpg']);
+    await enter(keeper, 'Hunian', { photo: '/tmp/bangunan_1.jpg' });
+    await enter(keeper, 'Usaha', { photo: '/tmp/bangunan_2.jpg' });
+    await keeper.discard('d2');
+    expect([...storedOf(storage, 'a@x.id').keys()]).toEqual(['d1']);
+    expect([...files.files]).toEqual(['/tmp/bangunan_1.jpg']);
+    expect(keeper.count).toBe(1);
+  });
+
+  it('a failed send is marked and written at once, without waiting for the delay', async () => {
+    const storage = memoryDraftStorage();
+    const keeper = new DraftKeeper({ storage: async () => storage, photos: async () => photoStore(), delayMs: 60_000 });
+    keeper.setOwner('a@x.id');
+    keeper.openPageOne(() => pageOne('Hunian'));
+    keeper.openPageTwo('b', () => pageTwo(null, 'Jl. A'));
+    await keeper.sendFailed(null);
+    expect(stored(storage, 'a@x.id')).toMatchObject({ tried: true, onPageTwo: true, pageTwo: { submissionKey: null } });
+  });
+
+  it("a logout removes every draft of the account and no other account's", async () => {
+    const { storage, keeper } = clocked();
+    await enter(keeper, 'Hunian');
+    await enter(keeper, 'Usaha');
+    storage.texts.set(memoryDraftKey('b@x.id', 'b1'), JSON.stringify({ v: 1, savedAt: 1, pageOne: pageOne('Lainnya'), pageTwo: null, onPageTwo: false }));
+    await keeper.loggedOut();
+    expect(owners(storage)).toEqual(['b@x.id']);
+    expect(keeper.count).toBe(0);
+  });
+});
+
+describe('DraftKeeper without a profile', () => {
+  function keeperOn(storage: Storage, token: string | null) {
+    return new DraftKeeper({ storage: async () => storage, photos: async () => photoStore(), delayMs: DELAY, token: () => token });
+  }
+
+  it('a start whose profile cannot be fetched knows the account its token signed in, and no other token does', async () => {
+    const storage = memoryDraftStorage();
+    const first = keeperOn(storage, 'tok-1');
+    first.setOwner('a@x.id');
+    const s = first.openPageOne(() => pageOne('Hunian'));
+    s.changed();
+    s.close();
+    await first.idle();
+
+    // A restart: the same token, no profile yet.
+    const again = keeperOn(storage, 'tok-1');
+    expect(again.owner).toBeNull();
+    await again.recallOwner();
+    expect(again.owner).toBe('a@x.id');
+    expect((await again.drafts()).map((d) => d.pageOne.jenisBangunan)).toEqual(['Hunian']);
+    expect(again.count).toBe(1);
+    // What is entered now is stored at once under that account, not held.
+    const t = again.openPageOne(() => pageOne('Usaha'));
+    t.changed();
+    t.close();
+    await again.idle();
+    expect(storedOf(storage, 'a@x.id').size).toBe(2);
+
+    const other = keeperOn(storage, 'tok-2');
+    await other.recallOwner();
+    expect(other.owner).toBeNull();
+  });
+
+  it.each([
+    ['a new sign-in', (k: DraftKeeper) => k.accountChanged()],
+    ['a logout', (k: DraftKeeper) => void k.loggedOut()],
+  ])('%s forgets the account', async (_n, act) => {
+    const storage = memoryDraftStorage();
+    const keeper = keeperOn(storage, 'tok-1');
+    keeper.setOwner('a@x.id');
+    await keeper.idle();
+    expect(await storage.account('tok-1')).toBe('a@x.id');
+    act(keeper);
+    await keeper.idle();
+    expect(await storage.account('tok-1')).toBeNull();
+    const restarted = keeperOn(storage, 'tok-1');
+    await restarted.recallOwner();
+    expect(restarted.owner).toBeNull();
   });
 });

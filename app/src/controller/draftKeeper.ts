@@ -1,7 +1,21 @@
 import { debugError } from '../core/logger';
-import { isPristine, parseDraft, photosOf, type PageOneDraft, type PageTwoDraft, type SurveyDraft } from '../models/surveyDraft';
-import { draftStorage, onBackground, type DraftStorage } from '../platform/drafts/index';
+import { ChangeNotifier } from '../core/observable';
+import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import {
+  isPristine,
+  parseDraft,
+  photosOf,
+  type KeptDraft,
+  type PageOneDraft,
+  type PageTwoDraft,
+  type SurveyDraft,
+} from '../models/surveyDraft';
+import { draftStorage, onBackground, type DraftStorage, type StoredDraft } from '../platform/drafts/index';
 import { tempFiles } from '../platform/tempFiles/index';
+import { randomUuid } from './submissionKey';
+
+/** Households one account may keep on the device before sending or deleting some. */
+export const MAX_DRAFTS = 50;
 
 /** What the keeper needs of the photo files: which exist, and removing one. */
 export interface PhotoStore {
@@ -18,6 +32,10 @@ export interface DraftKeeperDeps {
   now?: () => number;
   /** Longest wait between a change and the write that takes it. */
   delayMs?: number;
+  /** The bearer token held now: the account it signs in is remembered for starts without a network. */
+  token?: () => string | null;
+  /** A new draft's id. */
+  newId?: () => string;
 }
 
 /** Page two's part as the page holds it; the keeper adds the basis and the submission key. */
@@ -36,22 +54,41 @@ export function draftOwner(user: { email: string; username: string }): string | 
   return id === '' ? null : id;
 }
 
+/** The account's drafts among all stored ones, read back; a text that is no draft is left out. */
+function ownDrafts(stored: readonly StoredDraft[], owner: string): KeptDraft[] {
+  const out: KeptDraft[] = [];
+  for (const d of stored) {
+    if (d.owner !== owner) continue;
+    const draft = parseDraft(d.text);
+    if (draft) out.push({ ...draft, id: d.id });
+  }
+  return out;
+}
+
 /**
- * Keeps the household being entered as one draft per account. Writes are throttled (never more
- * than `delayMs` after a change, never blocking typing), serialised (a change during a write is
- * taken by the next one), and held in memory until the account is known. Photo files that no
- * draft refers to any more are removed.
+ * Keeps the households being entered, any number per account (each its own draft, with its own
+ * pages, photos and submission key), one of them open at a time. Writes are throttled (never
+ * more than `delayMs` after a change, never blocking typing), serialised (a change during a
+ * write is taken by the next one), and held in memory until the account is known. Photo files
+ * that no draft refers to any more are removed. Notifies when the account's count changes.
  */
-export class DraftKeeper {
+export class DraftKeeper extends ChangeNotifier {
   private _owner: string | null = null;
+  /** Ids of the account's stored drafts; null until they have been read. */
+  private _own: Set<string> | null = null;
   private _session = 0;
+  /** The draft of the household being entered. */
+  private _id: string | null = null;
   private _pageOne: (() => PageOneDraft) | null = null;
   private _pageTwo: (() => PageTwoState) | null = null;
   private _basis = '';
   private _kept: PageTwoDraft | null = null;
   private _submissionKey: string | null = null;
-  private _held: SurveyDraft | null = null;
-  private _wrote = false;
+  private _tried = false;
+  /** Writes made while no account was known, by draft id. */
+  private readonly _held = new Map<string, SurveyDraft>();
+  /** Drafts stored in this run or restored: an emptied one is removed, an untouched one never written. */
+  private readonly _written = new Set<string>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _inFlight = false;
   private _dirty = false;
@@ -61,56 +98,75 @@ export class DraftKeeper {
   private _queue: Promise<void> = Promise.resolve();
   private readonly _delay: number;
   private readonly _now: () => number;
+  private readonly _newId: () => string;
 
   constructor(private readonly deps: DraftKeeperDeps) {
+    super();
     this._delay = deps.delayMs ?? 500;
     this._now = deps.now ?? Date.now;
+    this._newId = deps.newId ?? randomUuid;
   }
 
   get owner(): string | null {
     return this._owner;
   }
 
+  /** Households of the signed-in account kept on this device; 0 while the account is not known. */
+  get count(): number {
+    return this._own?.size ?? 0;
+  }
+
   /** A profile fetched with the current token names the account; held writes are stored now. */
   setOwner(owner: string | null): void {
-    if (owner === this._owner) return;
-    this._owner = owner;
-    if (!owner) return;
-    if (this._held) {
-      const held = this._held;
-      this._held = null;
-      void this._enqueue(() => this._store(owner, held));
-    }
+    this._adopt(owner, true);
+  }
+
+  /**
+   * At a start without a profile yet (or without a network): the account the held token signed
+   * in, as remembered when a profile last named it.
+   */
+  recallOwner(): Promise<void> {
+    const token = this.deps.token?.() ?? null;
+    if (!token || this._owner) return this._queue;
+    return this._enqueue(async () => {
+      const owner = await (await this.deps.storage()).account(token);
+      if (owner && !this._owner && this.deps.token?.() === token) this._adopt(owner, false);
+    });
   }
 
   /** A new sign-in: nothing held in memory belongs to the new account. */
   accountChanged(): void {
     this._owner = null;
-    this._held = null;
+    this._held.clear();
+    this._setOwn(null);
+    void this._enqueue(async () => (await this.deps.storage()).forgetAccount());
   }
 
-  /** The signed-in account's draft, when there is one and the account is known. */
-  async offer(): Promise<SurveyDraft | null> {
-    const owner = this._owner;
-    if (!owner) return null;
+  /** The signed-in account's drafts, newest first; none while the account is not known. */
+  async drafts(): Promise<KeptDraft[]> {
     await this._queue;
+    const owner = this._owner;
+    if (!owner) return [];
     try {
-      const text = await (await this.deps.storage()).read(owner);
-      return text === null ? null : parseDraft(text);
+      const own = ownDrafts(await (await this.deps.storage()).list(), owner);
+      if (this._owner === owner) this._setOwn(new Set(own.map((d) => d.id)));
+      return own.sort((a, b) => b.savedAt - a.savedAt);
     } catch (e) {
       debugError('draft read failed', e);
-      return null;
+      return [];
     }
   }
 
-  /** Page one opened, empty or restored from `restored`. */
-  openPageOne(source: () => PageOneDraft, restored: SurveyDraft | null = null): DraftSession {
+  /** Page one opened, for a new household or for the kept one `restored`. */
+  openPageOne(source: () => PageOneDraft, restored: KeptDraft | null = null): DraftSession {
     this._endSession();
     const id = ++this._session;
+    this._id = restored?.id ?? this._newId();
     this._pageOne = source;
     this._kept = restored?.pageTwo ?? null;
     this._submissionKey = restored?.pageTwo?.submissionKey ?? null;
-    this._wrote = restored !== null;
+    this._tried = restored?.tried ?? false;
+    if (restored) this._written.add(restored.id);
     return {
       changed: () => {
         if (id === this._session) this._changed();
@@ -164,12 +220,18 @@ export class DraftKeeper {
     this._changed();
   }
 
-  /** The retry key of the submission being entered, kept with the draft until it is sent. */
-  setSubmissionKey(key: string | null): void {
+  /**
+   * A send of the household being entered did not store it: the draft is marked and keeps `key`
+   * (the retry key of a send that got no reply, or none); written at once.
+   */
+  sendFailed(key: string | null): Promise<void> {
     this._submissionKey = key;
+    this._tried = true;
     this._changed();
+    return this.flush();
   }
 
+  /** The retry key of the household being entered, kept with its draft until it is sent. */
   get submissionKey(): string | null {
     return this._submissionKey;
   }
@@ -185,35 +247,31 @@ export class DraftKeeper {
     return this._writeNow();
   }
 
-  /** The household was sent: its draft and every photo no other draft refers to are deleted. */
+  /** The household being entered was sent: its draft and every photo no other draft refers to go. */
   submitted(): Promise<void> {
-    const owner = this._owner;
+    const id = this._id;
     this._endSession();
-    this._held = null;
-    return this._enqueue(async () => {
-      if (owner) await (await this.deps.storage()).remove(owner);
-      await this._sweep();
-    });
+    return id === null ? this._queue : this._removeDraft(id);
   }
 
-  /** "Mulai Baru": the account's draft and its photos are deleted. */
-  discard(): Promise<void> {
-    const owner = this._owner;
-    this._held = null;
-    return this._enqueue(async () => {
-      if (owner) await (await this.deps.storage()).remove(owner);
-      await this._sweep();
-    });
+  /** A draft deleted from the account's list: it goes, with every photo no other draft refers to. */
+  discard(id: string): Promise<void> {
+    return this._removeDraft(id);
   }
 
-  /** A successful logout: the account's draft goes, and every photo no other account's draft keeps. */
+  /** A successful logout: the account's drafts go, and every photo no other account's draft keeps. */
   loggedOut(): Promise<void> {
     const owner = this._owner;
     this._endSession();
-    this._held = null;
+    this._held.clear();
     this._owner = null;
+    this._setOwn(null);
     return this._enqueue(async () => {
-      if (owner) await (await this.deps.storage()).remove(owner);
+      const storage = await this.deps.storage();
+      if (owner) {
+        for (const d of await storage.list()) if (d.owner === owner) await storage.remove(owner, d.id);
+      }
+      await storage.forgetAccount();
       await this._sweep();
     });
   }
@@ -232,7 +290,53 @@ export class DraftKeeper {
       pageOne: this._pageOne(),
       pageTwo: this._pageTwo ? this._pageTwoDraft() : this._kept,
       onPageTwo: this._pageTwo !== null,
+      tried: this._tried,
     };
+  }
+
+  private _adopt(owner: string | null, remember: boolean): void {
+    if (owner === this._owner) return;
+    this._owner = owner;
+    this._setOwn(null);
+    if (!owner) return;
+    const token = remember ? (this.deps.token?.() ?? null) : null;
+    if (token) {
+      void this._enqueue(async () => {
+        if (this._owner === owner) await (await this.deps.storage()).rememberAccount(token, owner);
+      });
+    }
+    for (const [id, draft] of this._held) void this._enqueue(() => this._store(owner, id, draft));
+    this._held.clear();
+    void this._enqueue(async () => {
+      const own = ownDrafts(await (await this.deps.storage()).list(), owner);
+      if (this._owner === owner) this._setOwn(new Set(own.map((d) => d.id)));
+    });
+  }
+
+  private _setOwn(next: Set<string> | null): void {
+    const before = this.count;
+    this._own = next;
+    if (this.count !== before) this.notifyListeners();
+  }
+
+  private _removeDraft(id: string): Promise<void> {
+    const owner = this._owner;
+    this._held.delete(id);
+    return this._enqueue(async () => {
+      if (owner) {
+        await (await this.deps.storage()).remove(owner, id);
+        this._forget(owner, id);
+      }
+      await this._sweep();
+    });
+  }
+
+  private _forget(owner: string, id: string): void {
+    this._written.delete(id);
+    if (this._owner !== owner || !this._own?.has(id)) return;
+    const next = new Set(this._own);
+    next.delete(id);
+    this._setOwn(next);
   }
 
   private _pageTwoDraft(): PageTwoDraft {
@@ -241,10 +345,12 @@ export class DraftKeeper {
 
   private _endSession(): void {
     this._session++;
+    this._id = null;
     this._pageOne = null;
     this._pageTwo = null;
     this._kept = null;
     this._submissionKey = null;
+    this._tried = false;
     this._dirty = false;
     this._pending = false;
     if (this._timer) {
@@ -285,33 +391,39 @@ export class DraftKeeper {
   /** Reads the pages now (a closing page is read before it lets go) and queues the write. */
   private _writeNow(): Promise<void> {
     const draft = this.snapshot();
+    const id = this._id;
     this._pending = false;
-    return this._enqueue(() => this._write(draft));
+    return this._enqueue(() => this._write(id, draft));
   }
 
-  private async _write(draft: SurveyDraft | null): Promise<void> {
-    if (draft) {
+  private async _write(id: string | null, draft: SurveyDraft | null): Promise<void> {
+    if (draft && id !== null) {
       const owner = this._owner;
-      if (!owner) this._held = draft;
-      else await this._store(owner, draft);
+      if (!owner) this._held.set(id, draft);
+      else await this._store(owner, id, draft);
     }
     if (this._released.size > 0) await this._deleteReleased(draft);
   }
 
-  private async _store(owner: string, draft: SurveyDraft): Promise<void> {
+  private async _store(owner: string, id: string, draft: SurveyDraft): Promise<void> {
     const storage = await this.deps.storage();
     if (isPristine(draft)) {
       // An untouched page stores nothing; one emptied again after a write removes what it wrote.
-      if (this._wrote) await storage.remove(owner);
+      if (this._written.has(id)) {
+        await storage.remove(owner, id);
+        this._forget(owner, id);
+      }
       return;
     }
-    await storage.write(owner, JSON.stringify(draft));
-    this._wrote = true;
+    await storage.write(owner, id, JSON.stringify(draft));
+    this._written.add(id);
+    if (this._owner === owner && this._own && !this._own.has(id)) this._setOwn(new Set(this._own).add(id));
   }
 
   /** Paths that any stored draft, or the form being entered, still refers to. */
   private async _referenced(current: SurveyDraft | null): Promise<Set<string>> {
-    const refs = new Set<string>([...photosOf(current ?? this.snapshot()), ...photosOf(this._held)]);
+    const refs = new Set<string>(photosOf(current ?? this.snapshot()));
+    for (const held of this._held.values()) for (const p of photosOf(held)) refs.add(p);
     for (const { text } of await (await this.deps.storage()).list()) {
       for (const p of photosOf(parseDraft(text))) refs.add(p);
     }
@@ -337,6 +449,7 @@ export class DraftKeeper {
 /** The app's keeper: sealed draft storage and the temporary files of this platform. */
 export const draftKeeper = new DraftKeeper({
   storage: draftStorage,
+  token: () => SecureStorageUtil.token,
   photos: async () => {
     const files = await tempFiles();
     return {
@@ -345,6 +458,11 @@ export const draftKeeper = new DraftKeeper({
     };
   },
 });
+
+/** At start-up, once the stored token is read: whose drafts these are, before (or without) a profile. */
+export function recallDraftOwner(): Promise<void> {
+  return SecureStorageUtil.ready.then(() => draftKeeper.recallOwner());
+}
 
 let stopBackground: (() => void) | undefined;
 

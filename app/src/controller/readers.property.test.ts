@@ -13,7 +13,7 @@ import type { ScriptedReply } from '../testing/scriptedServer';
 import { parseRegionDocument } from '../workers/region/documentParse';
 import { inlineRunner } from '../workers/region/runParse';
 import { FormProvider } from './FormProvider';
-import { FormSurveyProvider } from './FormSurveyProvider';
+import { FormSurveyProvider, settles } from './FormSurveyProvider';
 import { GEOJSON_BOX, GeoJsonProvider } from './GeoJsonProvider';
 import { SurveyProvider } from './SurveyProvider';
 
@@ -224,7 +224,9 @@ describe('form definition (FormProvider.fetchForm)', () => {
     { requiredKeys: ['success'] },
   );
 
-  it('random replies: a form exactly when the reply is a success that builds one, else a failure text', async () => {
+  it('random replies: a form exactly when the reply is a success that builds one (or, without a reply, one was kept), else a failure text', async () => {
+    // The runs share one box store: a definition that loaded is kept for a later run that gets no reply.
+    let kept = false;
     await fc.assert(
       fc.asyncProperty(replies(definition), async (reply) => {
         env.server.reply(scripted(reply));
@@ -232,9 +234,12 @@ describe('form definition (FormProvider.fetchForm)', () => {
         await p.initialLoad;
         const body = decoded(reply);
         const ok = reply !== 'drop' && reply.status === 200 && isObject(body) && body.success === true && succeeds(() => DynamicForm.fromJson(body));
+        const fromKept = reply === 'drop' && kept;
+        if (ok) kept = true;
         expect(p.isLoading).toBe(false);
-        expect(p.form !== null).toBe(ok);
-        if (ok) expect(p.errorMessage).toBeNull();
+        expect(p.form !== null).toBe(ok || fromKept);
+        expect(p.keptFrom !== null).toBe(fromKept);
+        if (ok || fromKept) expect(p.errorMessage).toBeNull();
         // The server's own message, which may be empty, or the error's text.
         else expect(typeof p.errorMessage).toBe('string');
       }),
@@ -374,9 +379,10 @@ describe('submission reply (FormSurveyProvider.simpanForm)', () => {
           expect(String(result.message)).toMatch(/^Gagal mengirim data: /);
           expect(result.errors).toEqual([]);
         }
-        // Only the server's own verdict ends the key: a 2xx, or a 4xx that is a JSON object.
-        const settled = reply !== 'drop' && ((reply.status >= 200 && reply.status < 300) || (reply.status >= 400 && reply.status < 500 && isObject(body)));
-        expect(p.pendingSubmission === null).toBe(settled);
+        // Only the server's own verdict (a 2xx, or a 4xx in JSON) ends the key; a send that got no
+        // reply, or a reply that is not the server's own, keeps it for the resend.
+        expect(p.pendingSubmission !== null).toBe(reply === 'drop' || !settles(reply.status, isObject(body)));
+        expect(result.noReply).toBe(reply === 'drop' ? true : undefined);
       }),
       RUNS,
     );

@@ -1,8 +1,11 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configure } from '../config';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { ScriptedServer } from '../testing/scriptedServer';
-import { apiSend, bodyDecoder, buildHeaders, decodeBody, DECODE_SLICE_BYTES, formBody, readBody } from './api';
+import { apiSend, bodyDecoder, buildHeaders, decodeBody, DECODE_SLICE_BYTES, formBody, isNoReply, readBody } from './api';
+import { apiSendLarge } from '../workers/apiLarge';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 // "Rp é" in UTF-8 and in ISO-8859-1
@@ -94,6 +97,65 @@ describe('apiSend reading a reply as it streams', () => {
   ])('%j, status %d', async (type, status, body, text) => {
     server.reply({ status, headers: type ? { 'Content-Type': type } : {}, body: Buffer.from(body) });
     expect(await apiSend({ path: '/x', auth: 'never' })).toEqual({ status, contentType: type, text });
+  });
+});
+
+describe('a request that got no reply at all', () => {
+  // Answers by path: /drop closes the connection unanswered, /cut sends the status line and
+  // part of the body, then closes; anything else is a 503 with a page.
+  const server = createServer((req, res) => {
+    if (req.url === '/drop') req.socket.destroy();
+    else if (req.url === '/cut') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('{"data":', () => req.socket.destroy());
+    } else res.writeHead(503, { 'Content-Type': 'text/html' }).end('<h1>503</h1>');
+  });
+  let origin = '';
+  let refused = '';
+  beforeAll(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // A port that was just free: nothing listens there any more.
+    const gone = createServer();
+    await new Promise<void>((r) => gone.listen(0, '127.0.0.1', r));
+    refused = `http://127.0.0.1:${(gone.address() as AddressInfo).port}`;
+    await new Promise<void>((r) => gone.close(() => r()));
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const senders = [
+    ['apiSend', (path: string) => apiSend({ path, auth: 'never' })],
+    ['apiSendLarge', (path: string) => apiSendLarge({ path, auth: 'never' })],
+  ] as const;
+
+  it.each(senders)('%s: a dropped or refused connection is marked, with the error text fetch gave', async (_n, send) => {
+    for (const base of [origin, refused]) {
+      configure({ apiBase: base });
+      const error = await send('/drop').then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(TypeError);
+      expect(isNoReply(error)).toBe(true);
+    }
+  });
+
+  it.each(senders)('%s: a reply of any status, or a body cut after the status line, is not', async (_n, send) => {
+    configure({ apiBase: origin });
+    expect((await send('/page')).status).toBe(503);
+    const cut = await (async () => {
+      try {
+        const reply = await send('/cut');
+        // The large sender reads the body as a Blob: the cut shows when the bytes are read.
+        if ('body' in reply) await reply.body.text();
+        return undefined;
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(cut).toBeDefined();
+    expect(isNoReply(cut)).toBe(false);
+    expect(isNoReply(new TypeError('Failed to fetch'))).toBe(false);
   });
 });
 

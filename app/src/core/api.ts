@@ -48,16 +48,37 @@ export function buildHeaders(req: Pick<ApiRequest, 'auth' | 'headers'>): [string
 
 export { bodyDecoder, decodeBody, DECODE_SLICE_BYTES, readBody, type BodyDecoder } from './bodyDecode';
 
+const noReply = new WeakSet<object>();
+
+/**
+ * Marks the error of a request that got no reply at all (fetch itself rejected: no network, name
+ * resolution, a refused or reset connection). The error and its text stay as they are.
+ */
+export function markNoReply<E>(error: E): E {
+  if (typeof error === 'object' && error !== null) noReply.add(error);
+  return error;
+}
+
+/** Whether a request failed before any reply came; a reply with any status is not this. */
+export function isNoReply(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && noReply.has(error);
+}
+
 /** Sends one request. Network failures reject; every status resolves. No retry, no time limit. */
 export async function apiSend(req: ApiRequest): Promise<ApiReply> {
   // The stored token may still be on its way in when the first screen sends a request.
   if (req.auth !== 'never') await tokenSlot.ready;
-  const res = await fetch(endpoint(req.path), {
-    method: req.method ?? 'GET',
-    headers: buildHeaders(req),
-    body: req.body,
-    cache: 'no-store',
-  });
+  let res: Response;
+  try {
+    res = await fetch(endpoint(req.path), {
+      method: req.method ?? 'GET',
+      headers: buildHeaders(req),
+      body: req.body,
+      cache: 'no-store',
+    });
+  } catch (e) {
+    throw markNoReply(e);
+  }
   const contentType = res.headers.get('content-type') ?? '';
   const text = await readBody(res, bodyDecoder(contentType, req.forceUtf8));
   return withEtag({ status: res.status, contentType, text }, res.headers.get('etag'));

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { desktopOutline, documentTextOutline, helpCircleOutline, settingsOutline } from 'ionicons/icons';
 import type { ScreenHandle } from '../core/navigation';
+import { useWatch } from '../core/useWatch';
+import { draftKeeper } from '../controller/draftKeeper';
 import { UserCom } from '../components/userCom';
 import { _navigateToRoute, openRoute } from './navigateToRoute';
 import './Home.css';
@@ -18,7 +20,7 @@ const MENU: MenuEntry[] = [
   { label: 'Bantuan', icon: helpCircleOutline, accent: '#FA709A', route: 'bantuan' },
 ];
 
-function _buildMenuItem(handle: ScreenHandle, entry: MenuEntry) {
+function _buildMenuItem(handle: ScreenHandle, entry: MenuEntry, note?: string) {
   return (
     <button
       key={entry.route}
@@ -31,12 +33,15 @@ function _buildMenuItem(handle: ScreenHandle, entry: MenuEntry) {
         <IonIcon icon={entry.icon} aria-hidden="true" />
       </span>
       <span className="lm-menu-label">{entry.label}</span>
+      {note && <span className="lm-menu-note">{note}</span>}
     </button>
   );
 }
 
 /** The signed-in surveyor's main screen. */
 export function Home({ handle }: { handle: ScreenHandle }) {
+  // Households of this account on the phone, each still to be sent.
+  const unsent = useWatch(draftKeeper).count;
   return (
     <div className="ion-page lm-home">
       <main className="lm-home-scroll">
@@ -74,7 +79,7 @@ export function Home({ handle }: { handle: ScreenHandle }) {
         </h2>
         <div style={{ height: 20 }} />
         <nav className="lm-menu-grid" aria-label="Menu Utama">
-          {MENU.map((m) => _buildMenuItem(handle, m))}
+          {MENU.map((m) => _buildMenuItem(handle, m, m.route === 'form' && unsent > 0 ? `${unsent} belum terkirim` : undefined))}
         </nav>
         <div style={{ height: 24 }} />
       </main>

@@ -5,6 +5,8 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { openLoaded } from '../core/screenLoad';
 import { AuthProvider } from '../controller/AuthProvider';
+import { draftKeeper } from '../controller/draftKeeper';
+import { useWatch } from '../core/useWatch';
 import { UserCom } from '../components/userCom';
 import { BiometricAuth } from '../helpers/biometricAuth';
 import { openSheet, type CloseFn } from '../helpers/sheet';
@@ -85,6 +87,8 @@ function _DangerTile({ icon, title, subtitle, onTap }: TileProps) {
 
 function LogoutSheet({ screen, close }: { screen: ScreenHandle; close: CloseFn<void> }) {
   const [busy, setBusy] = useState(false);
+  // A successful logout deletes this account's households from the phone: it says so first.
+  const unsent = useWatch(draftKeeper).count;
   const logout = async () => {
     setBusy(true);
     try {
@@ -99,6 +103,9 @@ function LogoutSheet({ screen, close }: { screen: ScreenHandle; close: CloseFn<v
       <div className="lm-logout-handle" aria-hidden="true" />
       <h2 className="lm-logout-title">Keluar dari akun?</h2>
       <p className="lm-logout-text">Kamu dapat login kembali kapan saja.</p>
+      {unsent > 0 && (
+        <p className="lm-logout-drafts">{`${unsent} survei belum terkirim akan dihapus dari perangkat ini.`}</p>
+      )}
       <div className="lm-logout-actions">
         <button type="button" className="lm-logout-cancel lm-tap48" onClick={() => close()}>
           Batal

@@ -7,7 +7,7 @@ import {
   RiwayatSertifikasi,
 } from '../helpers/anggotaKKField';
 import { FormSatuState } from '../home/form/formSatuState';
-import { draftSummary, isPristine, parseDraft, photosOf, type SurveyDraft } from './surveyDraft';
+import { draftName, isPristine, parseDraft, photosOf, savedLine, type SurveyDraft } from './surveyDraft';
 
 /** A page one with two cards, three members, histories on one of them. */
 function household(): FormSatuState {
@@ -108,9 +108,16 @@ describe('page one draft', () => {
     }
     expect(parseDraft(text)).toBeNull();
   });
+
+  it.each([
+    ['a draft of the earlier version, without the mark', {}, false],
+    ['a draft whose send was tried', { tried: true }, true],
+  ])('reads %s', (_n, extra, tried) => {
+    expect(parseDraft(JSON.stringify(draftOf(household(), extra)))!.tried).toBe(tried);
+  });
 });
 
-describe('draftSummary', () => {
+describe('draftName and savedLine', () => {
   const at = new Date(2026, 0, 5, 8, 7).getTime();
   it.each([
     ['the member related "Kepala Keluarga"', household(), 'BUDI'],
@@ -119,18 +126,18 @@ describe('draftSummary', () => {
       s.kkGroups[0].anggota[1].statusHubunganController.text = 'Anak';
       return s;
     })(), 'RINA MARLINA'],
-    ['"-" when the first member has no name', (() => {
+    ['"Tanpa nama" when the first member has no name', (() => {
       const s = new FormSatuState();
       s.start();
       return s;
-    })(), '-'],
+    })(), 'Tanpa nama'],
+    ['"Tanpa nama" without a card', new FormSatuState(), 'Tanpa nama'],
   ])('names %s', (_n, state, who) => {
-    expect(draftSummary({ ...draftOf(state), savedAt: at })).toBe(`Disimpan 05/01/2026 08.07 · ${who}`);
+    expect(draftName(draftOf(state))).toBe(who);
   });
 
-  it('says "Belum ada kartu keluarga" without a card', () => {
-    const s = new FormSatuState();
-    expect(draftSummary({ ...draftOf(s), savedAt: at })).toBe('Disimpan 05/01/2026 08.07 · Belum ada kartu keluarga');
+  it('says when it was saved, in device time', () => {
+    expect(savedLine({ ...draftOf(new FormSatuState()), savedAt: at })).toBe('Disimpan 05/01/2026 08.07');
   });
 });
 

@@ -7,6 +7,7 @@ import {
   RiwayatSertifikasi,
 } from '../helpers/anggotaKKField';
 import type { LatLng } from '../core/geoPoint';
+import { localDateTime } from '../helpers/localTime';
 import { FORM_DUA_KEYS, type FormDuaTexts } from './submissionRecord';
 
 /**
@@ -69,7 +70,7 @@ export interface PageTwoDraft {
   pdamOpen: boolean;
   /**
    * The submission's retry key, kept while a failed submission may be sent again unchanged.
-   * Filled through `DraftKeeper.setSubmissionKey` by whoever makes the key.
+   * Filled through `DraftKeeper.sendFailed` by whoever makes the key.
    */
   submissionKey: string | null;
 }
@@ -82,7 +83,12 @@ export interface SurveyDraft {
   pageTwo: PageTwoDraft | null;
   /** Page two was open when the draft was written. */
   onPageTwo: boolean;
+  /** A send of this household was tried and did not store it. */
+  tried?: boolean;
 }
+
+/** A stored draft with the name it is kept under: one household of the account's list. */
+export type KeptDraft = SurveyDraft & { readonly id: string };
 
 function textsOf<K extends string>(names: readonly K[], get: (name: K) => TextController): Texts<K> {
   const out = {} as Texts<K>;
@@ -275,29 +281,24 @@ export function parseDraft(text: string): SurveyDraft | null {
       },
       pageTwo: readPageTwo(v.pageTwo ?? null),
       onPageTwo: v.onPageTwo === true,
+      tried: v.tried === true,
     };
   } catch {
     return null;
   }
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
+/** The first card's head of family (else its first member), or "Tanpa nama". */
+export function draftName(draft: SurveyDraft): string {
+  const card = draft.pageOne.cards[0];
+  const head = card?.anggota.find((m) => m.statusHubungan.trim().toLowerCase() === 'kepala keluarga');
+  const name = (head ?? card?.anggota[0])?.nama.trim() ?? '';
+  return name === '' ? 'Tanpa nama' : name;
 }
 
-/** "Disimpan dd/MM/yyyy HH.mm · " + the first card's head of family, in device time. */
-export function draftSummary(draft: SurveyDraft): string {
-  const d = new Date(draft.savedAt);
-  const when = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}.${two(d.getMinutes())}`;
-  const card = draft.pageOne.cards[0];
-  let who: string;
-  if (!card) who = 'Belum ada kartu keluarga';
-  else {
-    const head = card.anggota.find((m) => m.statusHubungan.trim().toLowerCase() === 'kepala keluarga');
-    const name = (head ?? card.anggota[0])?.nama.trim() ?? '';
-    who = name === '' ? '-' : name;
-  }
-  return `Disimpan ${when} · ${who}`;
+/** "Disimpan dd/MM/yyyy HH.mm", in device time. */
+export function savedLine(draft: SurveyDraft): string {
+  return `Disimpan ${localDateTime(draft.savedAt)}`;
 }
 
 /** Page two's texts of a controller table, in payload-key order. */

@@ -166,22 +166,31 @@ export interface TempFiles {
 
 // --- drafts
 
-/** One stored draft: its account and its text. */
+/** One stored draft: its account, its name among that account's drafts, and its text. */
 export interface StoredDraft {
   owner: string;
+  id: string;
   text: string;
 }
 
 /**
- * The drafts of households being entered: one text per account, sealed at rest in storage of
- * their own. A record that no longer opens wipes this store (and only this one).
+ * The drafts of households being entered: any number per account, each a text of its own,
+ * sealed at rest in storage of their own. A record that no longer opens wipes this store (and
+ * only this one).
  */
 export interface DraftStorage {
-  read(owner: string): Promise<string | null>;
-  write(owner: string, text: string): Promise<void>;
-  remove(owner: string): Promise<void>;
-  /** Every account's draft (the photo clean-up needs to know what any draft still refers to). */
+  /**
+   * Every account's drafts (the photo clean-up needs to know what any draft still refers to).
+   * A draft of the earlier one-per-account record comes with a name of its own from then on.
+   */
   list(): Promise<StoredDraft[]>;
+  write(owner: string, id: string, text: string): Promise<void>;
+  remove(owner: string, id: string): Promise<void>;
+  /** Keeps which account `token` signs in, so its drafts are known while no profile can be fetched. */
+  rememberAccount(token: string, owner: string): Promise<void>;
+  /** The account remembered for `token`; null for any other token. */
+  account(token: string): Promise<string | null>;
+  forgetAccount(): Promise<void>;
 }
 
 // --- positioning

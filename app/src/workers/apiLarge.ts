@@ -1,4 +1,4 @@
-import { buildHeaders, endpoint, type ApiRequest } from '../core/api';
+import { buildHeaders, endpoint, markNoReply, type ApiRequest } from '../core/api';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import type { FetchRequest } from './channel/messages';
 import { WorkerChannel } from './channel/sender';
@@ -33,11 +33,19 @@ export async function apiSendLarge(req: ApiRequest): Promise<ApiBodyReply> {
   if (req.auth !== 'never') await SecureStorageUtil.ready;
   const request: FetchRequest = { url: endpoint(req.path), method: req.method ?? 'GET', headers: buildHeaders(req) };
   if (typeof Worker === 'undefined') {
-    const res = await fetch(request.url, { method: request.method, headers: request.headers, cache: 'no-store' });
+    const res = await fetch(request.url, { method: request.method, headers: request.headers, cache: 'no-store' }).catch((e: unknown) => {
+      throw markNoReply(e);
+    });
     const contentType = res.headers.get('content-type') ?? '';
     return withEtag({ status: res.status, contentType, body: typed(await res.blob(), contentType) }, res.headers.get('etag'));
   }
   const reply = await channel.send('fetchReply', request);
+  if ('noReply' in reply) {
+    const { name, message } = reply.noReply;
+    const err = name === 'TypeError' ? new TypeError(message) : new Error(message);
+    err.name = name;
+    throw markNoReply(err);
+  }
   return withEtag({ status: reply.status, contentType: reply.contentType, body: typed(reply.body, reply.contentType) }, reply.etag);
 }
 

@@ -166,6 +166,13 @@ describe('failureNotice', () => {
     ['only empty entries keep the message', 'X', [{ field: '', message: '' }], { title: 'X', text: 'X' }],
     ['errors not a list', 'X', { rt: 'bad' }, { title: 'X', text: 'X' }],
   ])('%s', (_n, message, errors, out) => expect(failureNotice(message, errors)).toEqual(out));
+
+  it('a send that got no reply at all says the survey stays on the device', () => {
+    expect(failureNotice('Gagal mengirim data: TypeError: Failed to fetch', [], true)).toEqual({
+      title: 'Gagal mengirim data: TypeError: Failed to fetch',
+      text: 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.',
+    });
+  });
 });
 
 describe('successNotice', () => {

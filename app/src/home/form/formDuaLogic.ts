@@ -117,8 +117,12 @@ function asText(value: unknown): string {
 }
 
 /** Title and text of the failure toast: the server's message, or its field errors as "• " lines. */
-export function failureNotice(message: unknown, errors: unknown): { title: string; text: string } {
+/** The text of a send that got no reply at all: the household stays on the device. */
+export const NO_SIGNAL_SEND = 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.';
+
+export function failureNotice(message: unknown, errors: unknown, noReply = false): { title: string; text: string } {
   const title = asText(message);
+  if (noReply) return { title, text: NO_SIGNAL_SEND };
   let text = title === '' ? FALLBACK_FAILURE : title;
   if (Array.isArray(errors) && errors.length > 0) {
     let lines = '';

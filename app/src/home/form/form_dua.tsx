@@ -213,10 +213,10 @@ export function FormDua(props: FormDuaProps) {
   const { handle, kartuKeluarga, jenisBangunan, subJenisBangunan, dihuni, draftBasis, restored } = props;
   const state = useMemo(() => new FormDuaState(restored?.texts), [restored]);
   const provider = useWatch(registry.get(FormSurveyProvider));
-  // After a restart, a send that got no reply is retried with the key the draft kept.
+  // Each household is sent again with the key its own draft kept (or none): a send that got no
+  // reply, in this run or before a restart, is repeated with the same key.
   useState(() => {
-    const kept = decodePending(draftKeeper.submissionKey);
-    if (kept && !provider.pendingSubmission) provider.restorePendingSubmission(kept);
+    if (draftBasis !== undefined) provider.restorePendingSubmission(decodePending(draftKeeper.submissionKey));
   });
   const c = state.c;
   useWatch(c.status_kepemilikan_bangunan);
@@ -400,9 +400,9 @@ export function FormDua(props: FormDuaProps) {
         handle.navigator.resetTo(route('home'));
         debugLog('BERHASIL SIMPAN DATA');
       } else {
-        // A failed submission keeps the draft, with the retry key of a send that got no reply.
-        draftKeeper.setSubmissionKey(encodePending(provider.pendingSubmission));
-        const notice = failureNotice(result.message, result.errors);
+        // A failed submission keeps the draft, marked, with the retry key of a send that got no reply.
+        if (draft) void draftKeeper.sendFailed(encodePending(provider.pendingSubmission));
+        const notice = failureNotice(result.message, result.errors, result.noReply === true);
         alertFailed(handle, notice.title, notice.text);
       }
     } finally {

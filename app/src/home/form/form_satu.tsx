@@ -10,13 +10,15 @@ import { registry } from '../../core/registry';
 import { openLoaded } from '../../core/screenLoad';
 import { useWatch } from '../../core/useWatch';
 import { showMessageBar } from '../../helpers/alert';
+import { localDateTime } from '../../helpers/localTime';
+import { Spinner } from '../../helpers/Spinner';
 import { draftKeeper, type DraftSession } from '../../controller/draftKeeper';
 import { LoadingDisplay } from '../../helpers/loadingDisplay';
 import { pickJenisBangunan, pickSubJenisBangunan, pickYaTidak } from '../../helpers/picker_helper';
 import { keyOf, PickField } from './FormFields';
 import { FormSatuState } from './formSatuState';
 import { KKCard, warningBar } from './KKCard';
-import type { SurveyDraft } from '../../models/surveyDraft';
+import type { KeptDraft } from '../../models/surveyDraft';
 import './form_satu.css';
 
 /**
@@ -30,7 +32,7 @@ function handOverBasis(list: { toJson(): unknown }[], jenis: string, sub: string
  * Page one of the household survey: building kind and, for dwellings, the family cards.
  * Everything entered is kept as a draft; `draft` restores one (and page two, if it was open).
  */
-export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft?: SurveyDraft | null }) {
+export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft?: KeptDraft | null }) {
   const provider = useWatch(registry.get(FormProvider));
   const [state] = useState(() => new FormSatuState());
   const [session] = useState<DraftSession>(() => draftKeeper.openPageOne(() => state.snapshot(), draft));
@@ -65,6 +67,11 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
 
   useEffect(() => {
     const loading = provider.fetchForm();
+    void loading.then(() => {
+      // No reply: the page is built from the definition kept on the device, and says from when.
+      const kept = registry.get(FormProvider).keptFrom;
+      if (kept !== null) showMessageBar(handle, { text: `Tidak ada sinyal: formulir dari ${localDateTime(kept)}` });
+    });
     if (draft) state.restore(draft.pageOne);
     state.start();
     state.onEdit = session.changed;
@@ -85,6 +92,42 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
     };
     // Runs once per page: the draft is the one it was opened with.
   }, [provider, state, handle]);
+
+  const appBar = (
+    <IonHeader className="lm-fs-header">
+      <IonToolbar className="lm-fs-toolbar">
+        <CoreButtons slot="start">
+          <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </CoreButtons>
+        <div className="lm-fs-appbar-title">
+          <div className="lm-fs-title">Form Pendataan 1</div>
+          <div className="lm-fs-subtitle">Step 1 : Informasi Kependudukan</div>
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  if (provider.errorMessage && provider.unreachable) {
+    // No reply and no definition kept: the failure stays inside the page, with a way back and a retry.
+    return (
+      <div className="ion-page lm-fs">
+        {appBar}
+        <IonContent className="lm-fs-content">
+          <div className="lm-fs-unreachable">
+            <div className="lm-fs-failed-text" role="alert">
+              {provider.errorMessage}
+            </div>
+            <button type="button" className="lm-fs-retry" disabled={provider.isLoading} onClick={() => void provider.fetchForm()}>
+              {provider.isLoading && <Spinner size={18} stroke={2} color="#ffffff" label="memuat" />}
+              Coba Lagi
+            </button>
+          </div>
+        </IonContent>
+      </div>
+    );
+  }
 
   if (provider.errorMessage) {
     return (
@@ -127,19 +170,7 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
 
   return (
     <div className="ion-page lm-fs">
-      <IonHeader className="lm-fs-header">
-        <IonToolbar className="lm-fs-toolbar">
-          <CoreButtons slot="start">
-            <IonButton aria-label="Kembali" onClick={() => handle.navigator.close(handle)}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </CoreButtons>
-          <div className="lm-fs-appbar-title">
-            <div className="lm-fs-title">Form Pendataan 1</div>
-            <div className="lm-fs-subtitle">Step 1 : Informasi Kependudukan</div>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      {appBar}
       <IonContent className="lm-fs-content">
         {provider.isLoading ? (
           <div className="lm-fs-loading" aria-busy="true">

@@ -19,6 +19,16 @@ export const draftStorage: () => Promise<DraftStorage> = choice.get;
 /** Replaces the storage (tests). */
 export const installDraftStorage: (storage: DraftStorage) => void = choice.install;
 
+/**
+ * Asks the browser to keep the app's storage (drafts, photos) under storage pressure; once per
+ * run. The native shell's data directory is the app's own, so there it asks nothing.
+ */
+export async function keepDraftsStored(): Promise<void> {
+  if (isNativeShell()) return;
+  const { persistWebStorage } = await import('./web');
+  await persistWebStorage();
+}
+
 /** Calls `run` whenever the app goes to the background (tab hidden, page left, native pause). */
 export function onBackground(run: () => void): () => void {
   const offs: (() => void)[] = [];

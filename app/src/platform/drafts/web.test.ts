@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { SealedStore } from '../sealedStore';
-import { webDraftStorage } from './web';
+import { ACCOUNT_RECORD, webDraftStorage } from './web';
 
 /** Every value of every store of a database, as raw bytes and texts. */
 function rawDump(dbName: string): Promise<string> {
@@ -36,35 +36,78 @@ function rawDump(dbName: string): Promise<string> {
 const RESIDENT = { nik: '1374054107850003', nama: 'RINA MARLINA', lahir: '01-07-1985' };
 const draftText = JSON.stringify({ v: 1, pageOne: { cards: [{ anggota: [RESIDENT] }] } });
 
+/** A record as the earlier version sealed it: one per account, named by a digest of the account. */
+async function sealSingle(dbName: string, owner: string, text: string): Promise<void> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`lumora-draft:${owner}`));
+  const name = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  await new SealedStore(dbName).set(name, JSON.stringify({ owner, text }));
+}
+
+const sorted = (list: { owner: string; id: string; text: string }[]) =>
+  list.map((d) => `${d.owner} ${d.id} ${d.text}`).sort();
+
 describe('webDraftStorage', () => {
-  it('gives each account its own draft and lists them all', async () => {
+  it('keeps any number of drafts per account, each apart, and lists them all', async () => {
     const s = webDraftStorage('drafts-a');
-    await s.write('a@x.id', draftText);
-    await s.write('b@x.id', '{"b":1}');
-    expect(await s.read('a@x.id')).toBe(draftText);
-    expect(await s.read('c@x.id')).toBeNull();
-    expect((await s.list()).map((d) => d.owner).sort()).toEqual(['a@x.id', 'b@x.id']);
-    await s.remove('a@x.id');
-    expect(await s.read('a@x.id')).toBeNull();
-    expect((await s.list()).map((d) => d.owner)).toEqual(['b@x.id']);
+    await s.write('a@x.id', 'd1', draftText);
+    await s.write('a@x.id', 'd2', '{"n":2}');
+    await s.write('b@x.id', 'd1', '{"b":1}');
+    await s.write('a@x.id', 'd2', '{"n":"2 again"}');
+    expect(sorted(await s.list())).toEqual([`a@x.id d1 ${draftText}`, 'a@x.id d2 {"n":"2 again"}', 'b@x.id d1 {"b":1}']);
+    await s.remove('a@x.id', 'd1');
+    expect(sorted(await webDraftStorage('drafts-a').list())).toEqual(['a@x.id d2 {"n":"2 again"}', 'b@x.id d1 {"b":1}']);
   });
 
   it('holds no NIK, name, birth date or account address in clear, in any stored value or name', async () => {
     const s = webDraftStorage('drafts-b');
-    await s.write('surveyor@lumora.id', draftText);
+    await s.write('surveyor@lumora.id', 'first', draftText);
+    await s.write('surveyor@lumora.id', 'second', draftText.replace('RINA', 'SARI'));
+    await s.rememberAccount('token-abcdef', 'surveyor@lumora.id');
     const dump = await rawDump('drafts-b');
-    expect(dump.length).toBeGreaterThan(100);
-    for (const secret of [RESIDENT.nik, RESIDENT.nama, RESIDENT.lahir, 'surveyor@lumora.id', 'surveyor']) {
+    expect(dump.length).toBeGreaterThan(200);
+    for (const secret of [RESIDENT.nik, RESIDENT.nama, 'SARI', RESIDENT.lahir, 'surveyor@lumora.id', 'surveyor', 'token-abcdef']) {
       expect(dump).not.toContain(secret);
     }
+  });
+
+  it("the earlier version's one draft per account is read as the first of its list, and moved once", async () => {
+    await sealSingle('drafts-d', 'a@x.id', draftText);
+    await sealSingle('drafts-d', 'b@x.id', '{"b":1}');
+    const s = webDraftStorage('drafts-d');
+    const first = await s.list();
+    expect(first.map((d) => `${d.owner} ${d.text}`).sort()).toEqual([`a@x.id ${draftText}`, 'b@x.id {"b":1}']);
+    const a = first.find((d) => d.owner === 'a@x.id')!;
+    await s.write('a@x.id', 'new', '{"n":1}');
+    // Read again (a new run): the same draft under the same id, not a second copy.
+    const again = await webDraftStorage('drafts-d').list();
+    expect(again).toHaveLength(3);
+    expect(again.filter((d) => d.id === a.id)).toEqual([a]);
+    await s.remove('a@x.id', a.id);
+    expect(sorted(await webDraftStorage('drafts-d').list())).toEqual(['a@x.id new {"n":1}', `b@x.id ${first.find((d) => d.owner === 'b@x.id')!.id} {"b":1}`]);
+  });
+
+  it('names the account of the sign-in whose token it was given, and of no other token', async () => {
+    const s = webDraftStorage('drafts-e');
+    expect(await s.account('token-1')).toBeNull();
+    await s.rememberAccount('token-1', 'a@x.id');
+    await s.write('a@x.id', 'd1', draftText);
+    expect(await webDraftStorage('drafts-e').account('token-1')).toBe('a@x.id');
+    expect(await s.account('token-2')).toBeNull();
+    // The account record is no draft.
+    expect((await s.list()).map((d) => d.id)).toEqual(['d1']);
+    await s.rememberAccount('token-2', 'b@x.id');
+    expect(await s.account('token-1')).toBeNull();
+    await s.forgetAccount();
+    expect(await s.account('token-2')).toBeNull();
+    expect(ACCOUNT_RECORD).toBe('account');
   });
 
   it('a record that no longer opens wipes the drafts, and never the secure storage', async () => {
     const secure = new SealedStore('secure-c');
     await secure.set('tokens', 'token-123456');
     const s = webDraftStorage('drafts-c');
-    await s.write('a@x.id', draftText);
-    await s.write('b@x.id', draftText);
+    await s.write('a@x.id', '1', draftText);
+    await s.write('b@x.id', '1', draftText);
     // Damage one sealed record.
     await new Promise<void>((resolve) => {
       const open = indexedDB.open('drafts-c', 1);
@@ -86,8 +129,10 @@ describe('webDraftStorage', () => {
         };
       };
     });
-    expect(await webDraftStorage('drafts-c').list()).toEqual([]);
-    expect(await webDraftStorage('drafts-c').read('b@x.id')).toBeNull();
+    const after = webDraftStorage('drafts-c');
+    expect(await after.list()).toEqual([]);
+    await after.write('b@x.id', '2', draftText);
+    expect((await webDraftStorage('drafts-c').list()).map((d) => d.id)).toEqual(['2']);
     expect(await new SealedStore('secure-c').get('tokens')).toBe('token-123456');
   });
 });

@@ -2,17 +2,43 @@ import { SealedStore } from '../sealedStore';
 import type { DraftStorage, StoredDraft } from '../types';
 
 export const DRAFTS_DB = 'lumora-drafts';
+/** The record naming the account of the current sign-in (sealed like the drafts). */
+export const ACCOUNT_RECORD = 'account';
 
-/** A record's name: a digest of the account, so not even the surveyor's address is kept in clear. */
-async function recordName(owner: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`lumora-draft:${owner}`));
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function unpack(text: string): StoredDraft | null {
+/** A record's name: a digest, so not even the surveyor's address is kept in clear. */
+function recordName(owner: string, id: string): Promise<string> {
+  return sha256Hex(`lumora-draft:${JSON.stringify([owner, id])}`);
+}
+
+/** The name of the one record per account that the earlier version kept. */
+function singleRecordName(owner: string): Promise<string> {
+  return sha256Hex(`lumora-draft:${owner}`);
+}
+
+// A record holds one line naming its account and id, then the draft's text as it is: the text is
+// not escaped into a JSON string, which would cost a second pass over it on every write and read.
+function pack(owner: string, id: string, text: string): string {
+  return `${JSON.stringify({ owner, id })}\n${text}`;
+}
+
+type Unpacked = StoredDraft | { owner: string; text: string; single: true } | null;
+
+function unpack(packed: string): Unpacked {
+  const cut = packed.indexOf('\n');
   try {
-    const v = JSON.parse(text) as Partial<StoredDraft>;
-    return typeof v.owner === 'string' && typeof v.text === 'string' ? { owner: v.owner, text: v.text } : null;
+    if (cut < 0) {
+      // The earlier record: {owner, text} as one JSON text.
+      const v = JSON.parse(packed) as Partial<StoredDraft>;
+      return typeof v.owner === 'string' && typeof v.text === 'string' ? { owner: v.owner, text: v.text, single: true } : null;
+    }
+    const head = JSON.parse(packed.slice(0, cut)) as Partial<StoredDraft>;
+    if (typeof head.owner !== 'string' || typeof head.id !== 'string') return null;
+    return { owner: head.owner, id: head.id, text: packed.slice(cut + 1) };
   } catch {
     return null;
   }
@@ -22,24 +48,62 @@ function unpack(text: string): StoredDraft | null {
 export function webDraftStorage(dbName = DRAFTS_DB): DraftStorage {
   const sealed = new SealedStore(dbName);
   return {
-    async read(owner) {
-      const packed = await sealed.get(await recordName(owner));
-      const draft = packed === null ? null : unpack(packed);
-      return draft && draft.owner === owner ? draft.text : null;
-    },
-    async write(owner, text) {
-      await sealed.set(await recordName(owner), JSON.stringify({ owner, text } satisfies StoredDraft));
-    },
-    async remove(owner) {
-      await sealed.remove(await recordName(owner));
-    },
     async list() {
       const out: StoredDraft[] = [];
-      for (const [, packed] of await sealed.entries()) {
+      for (const [name, packed] of await sealed.entries()) {
+        if (name === ACCOUNT_RECORD) continue;
         const draft = unpack(packed);
-        if (draft) out.push(draft);
+        if (!draft) continue;
+        if (!('single' in draft)) {
+          out.push(draft);
+          continue;
+        }
+        // The earlier record of this account becomes one draft of its list. Its id is the old
+        // record's name, so a move cut short is finished by the next one, never made twice.
+        if (name !== (await singleRecordName(draft.owner))) continue;
+        const id = name;
+        await sealed.set(await recordName(draft.owner, id), pack(draft.owner, id, draft.text));
+        await sealed.remove(name);
+        out.push({ owner: draft.owner, id, text: draft.text });
       }
       return out;
     },
+    async write(owner, id, text) {
+      await sealed.set(await recordName(owner, id), pack(owner, id, text));
+    },
+    async remove(owner, id) {
+      await sealed.remove(await recordName(owner, id));
+    },
+    async rememberAccount(token, owner) {
+      await sealed.set(ACCOUNT_RECORD, JSON.stringify({ token: await sha256Hex(`lumora-session:${token}`), owner }));
+    },
+    async account(token) {
+      const text = await sealed.get(ACCOUNT_RECORD);
+      if (text === null) return null;
+      try {
+        const v = JSON.parse(text) as { token?: unknown; owner?: unknown };
+        return typeof v.owner === 'string' && v.token === (await sha256Hex(`lumora-session:${token}`)) ? v.owner : null;
+      } catch {
+        return null;
+      }
+    },
+    async forgetAccount() {
+      await sealed.remove(ACCOUNT_RECORD);
+    },
   };
+}
+
+let persistAsked = false;
+
+/**
+ * Asks the browser once per run to keep this origin's storage under storage pressure, so the
+ * drafts and photos are not evicted with the caches. A refusal changes nothing else.
+ */
+export async function persistWebStorage(): Promise<void> {
+  if (persistAsked) return;
+  persistAsked = true;
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.persist !== 'function') return;
+  if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
+  await storage.persist();
 }

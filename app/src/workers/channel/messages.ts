@@ -25,6 +25,11 @@ export interface FetchedReply {
   body: Blob;
 }
 
+/** The fetch worker's answer when the request got no reply at all (the fetch itself failed). */
+export interface NoReply {
+  noReply: { name: string; message: string };
+}
+
 /** Every kind of request a worker takes, with what it is sent and what it answers. */
 export interface WorkerMessages {
   /** The block document as the reply's bytes, in a Blob typed with the reply's content type. */
@@ -32,7 +37,7 @@ export interface WorkerMessages {
   /** One camera still to decode, crop, scale and encode. */
   capturePhoto: { request: { bytes: Uint8Array; keepPixels?: boolean }; reply: CaptureOutput };
   /** One request whose reply body is kept as bytes. */
-  fetchReply: { request: FetchRequest; reply: FetchedReply };
+  fetchReply: { request: FetchRequest; reply: FetchedReply | NoReply };
 }
 
 export type MessageKind = keyof WorkerMessages;
