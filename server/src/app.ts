@@ -63,7 +63,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     logController: new LogController({ disableRequestLogging: !VERBOSE.has(settings.logLevel) }),
     // No coercion: a list where a text belongs fails its schema instead of becoming its first item.
     ajv: { customOptions: { allErrors: true, coerceTypes: false } },
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(replyHeaders),
     clientErrorHandler: clientErrorHandler(replyHeaders),
   });
   guardConnections(app.server, replyHeaders);

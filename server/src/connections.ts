@@ -49,6 +49,8 @@ export function rawReply(status: number, headers: Record<string, string>): strin
 }
 
 const answered = new WeakSet<Socket>();
+/** The reply to the last request read on each connection. */
+const lastReply = new WeakMap<Socket, ServerResponse>();
 
 /** Calls `then` once the replies already owed on the socket are all written (at once when none). */
 function afterOwedReplies(socket: OwedSocket, then: () => void): void {
@@ -78,7 +80,11 @@ export function refuseConnection(socket: Socket, status: number, headers: Record
   const owed = socket as OwedSocket;
   const answer = () => {
     if (socket.destroyed) return;
-    if (socket.writable && !owed._httpMessage?._headerSent) socket.write(rawReply(status, headers));
+    // A request being read that has its reply already (a 401 before its body) gets no second one.
+    const reading = owed.parser?.incoming;
+    const last = lastReply.get(socket);
+    const replied = !afterOwed && reading != null && !reading.complete && last?.req === reading && last.headersSent;
+    if (socket.writable && !replied && !owed._httpMessage?._headerSent) socket.write(rawReply(status, headers));
     socket.destroySoon();
   };
   if (afterOwed) afterOwedReplies(owed, answer);
@@ -106,6 +112,9 @@ export function clientErrorHandler(headers: Record<string, string>) {
  * 100-continue with a JSON 417.
  */
 export function guardConnections(server: Server, headers: Record<string, string>): void {
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    lastReply.set(request.socket, response);
+  });
   server.on('connection', (socket: Socket) => {
     // Node's own listener feeds its parser; with a 'data' listener of ours Node reads the socket
     // through 'data' events instead of natively, and ours passes the bytes on.

@@ -170,11 +170,14 @@ export function errorHandler(error: FastifyError | ApiError, request: FastifyReq
 
 /**
  * Errors the framework answers before any route runs (a URL that does not decode, a path
- * parameter over its length): the same envelope as every other refusal.
+ * parameter over its length): the same envelope as every other refusal. No hook runs for them,
+ * so they carry `headers` (the security headers) themselves.
  */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-  return reply.code(status).send(statusBody(status));
+export function frameworkErrors(headers: Record<string, string>) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+    return reply.code(status).headers(headers).send(statusBody(status));
+  };
 }
 
 // App paths that the browser navigates to get the app's index.html; API, tile and file paths
