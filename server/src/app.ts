@@ -16,6 +16,7 @@ import staticFiles from './plugins/external/static';
 
 import users from './plugins/app/users';
 import auth from './plugins/app/auth';
+import loginAttempts from './plugins/app/loginAttempts';
 import demoAccount from './plugins/app/demoAccount';
 import surveys from './plugins/app/surveys';
 import surveySeed from './plugins/app/surveySeed';
@@ -34,7 +35,7 @@ const externalPlugins: FastifyPluginAsync[] = [db, headers, compress, cors, json
 
 // Repositories and services, in dependency order. A repository creates its own tables
 // (CREATE TABLE IF NOT EXISTS) and decorates the instance; add one import and one entry.
-const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount, surveys, surveySeed];
+const appPlugins: FastifyPluginAsync[] = [users, auth, loginAttempts, demoAccount, surveys, surveySeed];
 
 // Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
 // and one entry.
