@@ -20,6 +20,7 @@ import loginAttempts from './plugins/app/loginAttempts';
 import demoAccount from './plugins/app/demoAccount';
 import surveys from './plugins/app/surveys';
 import surveySeed from './plugins/app/surveySeed';
+import blockDocuments from './plugins/app/blockDocuments';
 
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
@@ -35,7 +36,7 @@ const externalPlugins: FastifyPluginAsync[] = [db, headers, compress, cors, json
 
 // Repositories and services, in dependency order. A repository creates its own tables
 // (CREATE TABLE IF NOT EXISTS) and decorates the instance; add one import and one entry.
-const appPlugins: FastifyPluginAsync[] = [users, auth, loginAttempts, demoAccount, surveys, surveySeed];
+const appPlugins: FastifyPluginAsync[] = [users, auth, loginAttempts, demoAccount, surveys, surveySeed, blockDocuments];
 
 // Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
 // and one entry.
