@@ -126,6 +126,7 @@ describe('POST /api/logout', () => {
     const response = await post('/api/logout', undefined, { Authorization: `Bearer ${token}` });
     expect(response.status).toBe(200);
     expect(await readJson(response)).toEqual({ success: true, message: 'Logout berhasil' });
+    expect(response.headers.get('clear-site-data')).toBe('"cache"');
     const after = await profile(token);
     expect(after.status).toBe(401);
     expect(await readJson(after)).toEqual({ success: false, message: 'Unauthenticated.' });
@@ -142,6 +143,7 @@ describe('POST /api/logout', () => {
   ])('answers 401 JSON with %s', async (_what, headers) => {
     const response = await post('/api/logout', undefined, headers);
     expect(response.status).toBe(401);
+    expect(response.headers.get('clear-site-data')).toBeNull();
     expect(await readJson(response)).toEqual({ success: false, message: 'Unauthenticated.' });
   });
 });

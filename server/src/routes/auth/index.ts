@@ -74,8 +74,10 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     } satisfies LoginReply;
   });
 
-  app.post(ENDPOINTS.logout, { schema: logoutSchema, onRequest: app.authenticate }, async (request) => {
+  app.post(ENDPOINTS.logout, { schema: logoutSchema, onRequest: app.authenticate }, async (request, reply) => {
     app.auth.revoke(request.tokenId);
+    // Whatever the browser kept in its HTTP cache for the app's origin goes with the session.
+    reply.header('clear-site-data', '"cache"');
     return { success: true, message: 'Logout berhasil' } satisfies MessageReply;
   });
 };
