@@ -19,6 +19,8 @@ export interface Guards {
   offsite: string[];
   /** Secrets that must never show in the console: passwords typed, tokens issued. */
   secrets: Set<string>;
+  /** Content-Security-Policy violations of the page and its workers, as the browser logged them. */
+  cspViolations: string[];
 }
 
 /**
@@ -94,8 +96,20 @@ export const test = base.extend<{ guards: Guards }, { server: TestServer; clockN
   },
   guards: [
     async ({ page, server }, use) => {
-    const guards: Guards = { consoleLines: [], offsite: [], secrets: new Set([server.demo.password]) };
+    const guards: Guards = { consoleLines: [], offsite: [], secrets: new Set([server.demo.password]), cspViolations: [] };
     page.on('console', (msg) => guards.consoleLines.push(msg.text()));
+    // The browser's own log of the page, its workers included (Playwright's console events carry
+    // only the workers' console calls): every CSP violation fails the journey.
+    const watchPolicy = async (p: Page) => {
+      const cdp = await p.context().newCDPSession(p);
+      cdp.on('Log.entryAdded', ({ entry }) => {
+        if (/Content Security Policy/i.test(entry.text)) guards.cspViolations.push(`${entry.source}: ${entry.text}`);
+      });
+      await cdp.send('Log.enable');
+    };
+    await watchPolicy(page);
+    const onPopup = (p: Page) => void watchPolicy(p).catch(() => undefined);
+    page.context().on('page', onPopup);
     await page.route(
       (url) => !isLocal(url),
       (route) => {
@@ -113,6 +127,8 @@ export const test = base.extend<{ guards: Guards }, { server: TestServer; clockN
       }
     });
     await use(guards);
+    page.context().off('page', onPopup);
+    expect(guards.cspViolations, 'Content-Security-Policy violations').toEqual([]);
     expect(guards.offsite, 'requests that left 127.0.0.1').toEqual([]);
     for (const secret of guards.secrets) {
       const leaked = guards.consoleLines.filter((l) => l.includes(secret));
