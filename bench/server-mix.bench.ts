@@ -2,8 +2,9 @@
 // list pages, 15 % block documents (Brotli, as the app asks), 10 % profiles and 25 % surveys
 // with two 200 KB photos each. The server runs as its own process over the default city (a
 // 4.5 MB block document); the latencies are measured by autocannon. Reported against the goals
-// (block document p99 ≤ 1 s, overall p99 ≤ 1.5 s, no errors) and against the same connections
-// without creates, measured in the same run; every acknowledged survey must be stored once.
+// (block document p99 ≤ 1 s, overall p99 ≤ 1.5 s, no errors) and against the same traffic with
+// profile reads in the creates' place, measured in the same run; every acknowledged survey must
+// be stored once.
 // Reported, never failing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,9 +67,9 @@ const sent: string[] = [];
 let lastKind: Kind = 'list';
 
 function request(kind: Kind): autocannon.Request {
-  const onResponse = (status: number, _body: string, context: Record<string, unknown>) => {
+  const onResponse = (status: number, _body: string, context: object) => {
     lastKind = kind;
-    if (kind === 'create' && status === 201) acknowledged.push(context.name as string);
+    if (kind === 'create' && status === 201) acknowledged.push((context as { name: string }).name);
   };
   switch (kind) {
     case 'list':
@@ -84,10 +85,10 @@ function request(kind: Kind): autocannon.Request {
         headers: { ...auth, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
         setupRequest: (req, context) => {
           const name = `bench-${++sequence}`;
-          context.name = name;
+          (context as { name: string }).name = name;
           sent.push(name);
           const body = Buffer.concat([head, Buffer.from(name), middle, tail]);
-          return { ...req, body, headers: { ...req.headers, 'idempotency-key': name, 'content-length': String(body.length) } };
+          return { ...req, body, headers: { ...req.headers, 'idempotency-key': name } };
         },
         onResponse,
       };
@@ -105,30 +106,37 @@ interface Run {
   all: number[];
   errors: number;
   requests: number;
+  seconds: number;
 }
 
 async function run(round: Kind[], seconds: number): Promise<Run> {
   const latencies: Record<Kind, number[]> = { list: [], block: [], profile: [], create: [] };
   const all: number[] = [];
-  const instance = autocannon({
-    url: `http://${url.host}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    timeout: 10,
-    requests: round.map(request),
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: `http://${url.host}`,
+        connections: CONNECTIONS,
+        duration: seconds,
+        timeout: 10,
+        requests: round.map(request),
+      },
+      (error, done) => (error ? reject(error) : resolve(done)),
+    );
+    // Replies of one connection come in order, each right after its onResponse.
+    instance.on('response', (_client, _status, _bytes, ms) => {
+      latencies[lastKind].push(ms);
+      all.push(ms);
+    });
   });
-  instance.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => {
-    latencies[lastKind].push(ms);
-    all.push(ms);
-  });
-  const result = await instance;
-  return { latencies, all, errors: result.errors + result.timeouts + result.non2xx, requests: result.requests.total };
+  return { latencies, all, errors: result.errors + result.timeouts + result.non2xx, requests: result.requests.total, seconds };
 }
 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-// Same connections, no creates: what the reads cost on their own.
-const reads = await run(ROUND.filter((k) => k !== 'create'), Math.max(3, Math.round(SECONDS / 4)));
+// The same connections and round with a profile read in each create's place: the bound the
+// creates (their writes and the block document's rebuilds) are measured against.
+const reads = await run(ROUND.map((k) => (k === 'create' ? 'profile' : k)), Math.max(5, Math.round(SECONDS / 2)));
 const mix = await run(ROUND, SECONDS);
 
 const share = (k: Kind) => ((mix.latencies[k].length / mix.all.length) * 100).toFixed(0);
@@ -143,7 +151,9 @@ const allP99 = percentile(mix.all, 99);
 const readsBlockP99 = percentile(reads.latencies.block, 99);
 console.log(`block document p99 ${ms(blockP99)}: ${(blockP99 / 1000).toFixed(2)} × the goal of 1 s (bar ≤ 1)`);
 console.log(`overall p99 ${ms(allP99)}: ${(allP99 / 1500).toFixed(2)} × the goal of 1.5 s (bar ≤ 1)`);
-console.log(`block document p99 with creates ÷ without (${ms(readsBlockP99)}, same run): ${(blockP99 / readsBlockP99).toFixed(2)}`);
+console.log(
+  `block document p99 with creates ÷ with reads in their place (${ms(readsBlockP99)} at ${(reads.requests / reads.seconds).toFixed(0)}/s, same run): ${(blockP99 / readsBlockP99).toFixed(2)}`,
+);
 console.log(`errors, timeouts and non-2xx replies: ${mix.errors + reads.errors} (bar 0)`);
 
 server.proc.kill('SIGTERM');
