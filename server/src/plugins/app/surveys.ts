@@ -558,8 +558,11 @@ export class SurveysRepository {
 function addRecordBytes(db: Database): void {
   const columns = db.prepare('PRAGMA table_info(surveys)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'record_bytes')) db.exec('ALTER TABLE surveys ADD COLUMN record_bytes INTEGER');
-  db.exec('UPDATE surveys SET record_bytes = length(CAST(record AS BLOB)) WHERE record_bytes IS NULL');
   db.exec('CREATE INDEX IF NOT EXISTS surveys_user_pages ON surveys(user_id, id, record_bytes)');
+  // Found through the index, so a start reads no record that already has its size.
+  db.exec(
+    'UPDATE surveys SET record_bytes = length(CAST(record AS BLOB)) WHERE id IN (SELECT id FROM surveys WHERE record_bytes IS NULL)',
+  );
 }
 
 /** Writes a new file and flushes it to the disk before returning. */
