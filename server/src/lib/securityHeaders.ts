@@ -22,9 +22,10 @@ export function sourceOrigin(address: string, setting: string): string | null {
 
 /**
  * The Content-Security-Policy the app runs under: its own files, the two tile services and the
- * API base (requests and images), photos under the public address, workers from its files and
- * blob: addresses, data:/blob: images, inline styles (Ionic's components and the map set them at
- * run time), and no framing.
+ * API base (requests and images), photos under the public address, data: images (the map's
+ * controls) and blob: ones (photos still on the phone), inline styles (Ionic's components and the
+ * map set them at run time), and no framing. Its workers, the map's included, are files of its
+ * own, so blob: workers are not allowed.
  */
 export function contentSecurityPolicy(s: Sources): string {
   const origins = (pairs: [string, string][]) => [
@@ -44,7 +45,7 @@ export function contentSecurityPolicy(s: Sources): string {
     `img-src ${list("'self'", 'data:', 'blob:', ...tiles, ...api, ...photos)}`,
     `connect-src ${list("'self'", ...tiles, ...api)}`,
     "font-src 'self'",
-    "worker-src 'self' blob:",
+    "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
