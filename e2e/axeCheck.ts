@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { ALLOWED } from './allowList';
 
 /** WCAG 2.2 A and AA plus axe-core's best practices. */
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
 export interface AxeFinding {
@@ -15,7 +16,8 @@ export interface AxeFinding {
 
 /** Runs axe-core on the whole page and keeps the violations that the allow-list does not cover. */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
-  await page.addScriptTag({ path: AXE });
+  // Evaluated, not added as a <script>: the app's Content-Security-Policy refuses inline scripts.
+  await page.evaluate(AXE);
   const allowed = ALLOWED.filter((a) => !a.rule.startsWith('hit-area')).map(({ rule, selector }) => ({ rule, selector }));
   return page.evaluate(
     async ({ tags, allowed }) => {

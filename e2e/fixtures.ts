@@ -21,6 +21,8 @@ export interface Guards {
   secrets: Set<string>;
   /** Uncaught errors and unhandled rejections of any page the journey opened (it fails on any). */
   pageErrors: string[];
+  /** Content-Security-Policy violations of the page and its workers, as the browser logged them. */
+  cspViolations: string[];
   /** Watches a context the journey made itself (a persistent profile, a second context). */
   watch(context: BrowserContext): void;
 }
@@ -99,16 +101,33 @@ export const test = base.extend<{ guards: Guards }, { server: TestServer; clockN
   guards: [
     async ({ page, server }, use) => {
     const pageErrors: string[] = [];
+    const cspViolations: string[] = [];
+    // The browser's own log of the page, its workers included (Playwright's console events carry
+    // only the workers' console calls): every CSP violation fails the journey.
+    const watchPolicy = async (p: Page) => {
+      const cdp = await p.context().newCDPSession(p);
+      cdp.on('Log.entryAdded', ({ entry }) => {
+        if (/Content Security Policy/i.test(entry.text)) cspViolations.push(`${entry.source}: ${entry.text}`);
+      });
+      await cdp.send('Log.enable');
+    };
+    const onPage = (p: Page) => void watchPolicy(p).catch(() => undefined);
+    const watched: BrowserContext[] = [];
     const guards: Guards = {
       consoleLines: [],
       offsite: [],
       secrets: new Set([server.demo.password]),
       pageErrors,
+      cspViolations,
       watch: (context) => {
+        watched.push(context);
         context.on('weberror', (e) => pageErrors.push(`${e.page()?.url() ?? ''}: ${e.error().stack ?? e.error().message}`));
+        context.on('page', onPage);
+        for (const p of context.pages()) if (p !== page) onPage(p);
       },
     };
     guards.watch(page.context());
+    await watchPolicy(page);
     page.on('console', (msg) => guards.consoleLines.push(msg.text()));
     await page.route(
       (url) => !isLocal(url),
@@ -127,7 +146,9 @@ export const test = base.extend<{ guards: Guards }, { server: TestServer; clockN
       }
     });
     await use(guards);
+    for (const context of watched) context.off('page', onPage);
     expect(guards.pageErrors, 'uncaught errors and unhandled rejections in the page').toEqual([]);
+    expect(guards.cspViolations, 'Content-Security-Policy violations').toEqual([]);
     expect(guards.offsite, 'requests that left 127.0.0.1').toEqual([]);
     for (const secret of guards.secrets) {
       const leaked = guards.consoleLines.filter((l) => l.includes(secret));

@@ -30,6 +30,34 @@ describe('Android project', () => {
     expect(manifest).toMatch(/android:screenOrientation="fullSensor"/);
   });
 
+  // Every domain of the app's storage, credential-protected and device-protected.
+  const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  /** The domains excluded as a whole (path ".") in a block of backup rules; includes fail. */
+  function excludedDomains(xml: string): string[] {
+    expect(xml).not.toMatch(/<include\b/);
+    return [...xml.matchAll(/<exclude\s+domain="([^"]+)"\s+path="\."\s*\/>/g)].map((m) => m[1]).sort();
+  }
+  const application = /<application\b[^>]*>/.exec(manifest)![0];
+
+  it('keeps its data out of backups and device transfers', () => {
+    expect(application).toMatch(/android:allowBackup="false"/);
+    expect(application).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    expect(application).toMatch(/android:fullBackupContent="@xml\/full_backup_content"/);
+  });
+
+  it.each(['cloud-backup', 'device-transfer'])('excludes every domain from %s (Android 12 and later)', (kind) => {
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    const block = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules);
+    expect(block, kind).not.toBeNull();
+    expect(excludedDomains(block![1])).toEqual([...DOMAINS].sort());
+  });
+
+  it('excludes every domain from the backups of Android 11 and earlier', () => {
+    const rules = read('android/app/src/main/res/xml/full_backup_content.xml');
+    expect(rules).toMatch(/<full-backup-content>[\s\S]*<\/full-backup-content>/);
+    expect(excludedDomains(rules)).toEqual([...DOMAINS].sort());
+  });
+
   it('is the app id.lumora.surveyor', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toMatch(/applicationId "id\.lumora\.surveyor"/);
@@ -54,6 +82,21 @@ describe('iOS project', () => {
     expect([...((info.get(key) as string[]) ?? [])].sort()).toEqual(
       ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight'].map((o) => `UIInterfaceOrientation${o}`).sort(),
     );
+  });
+
+  it('marks the web view data (drafts and their key) and the photo folder as excluded from backup at launch', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const launch = /func application\(_ application: UIApplication, didFinishLaunchingWithOptions[\s\S]*?\n {4}\}/.exec(delegate)![0];
+    expect(launch).toMatch(/excludeFromBackup\(\)/);
+    const exclude = /private func excludeFromBackup\(\) \{[\s\S]*?\n {4}\}/.exec(delegate)![0];
+    expect(exclude).toMatch(/library\.appendingPathComponent\("WebKit", isDirectory: true\)/);
+    expect(exclude).toMatch(/documents\.appendingPathComponent\("foto", isDirectory: true\)/);
+    expect(exclude).toMatch(/values\.isExcludedFromBackup = true/);
+    expect(exclude).toMatch(/folder\.setResourceValues\(values\)/);
+    // The folder the native photo store writes to: Directory.Data is Documents on iOS.
+    const photos = read('src/platform/tempFiles/native.ts');
+    expect(photos).toMatch(/const FOLDER = 'foto';/);
+    expect(photos).toMatch(/directory: Directory\.Data, path: FOLDER/);
   });
 
   it('is the app id.lumora.surveyor', () => {

@@ -80,6 +80,40 @@ test.describe('signing in', () => {
     await expect(screen.getByRole('button', { name: 'MASUK' })).toBeEnabled();
   });
 
+  test('after ten refused logins the server holds the account back, and the login screen shows its message', async ({ page, server }) => {
+    try {
+      // Ten wrong passwords for the demo account, from elsewhere.
+      for (let i = 0; i < 10; i++) {
+        const refused = await fetch(`${server.url}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          body: JSON.stringify({ email: server.demo.email, password: `tebakan-${i}` }),
+        });
+        expect(refused.status).toBe(401);
+      }
+      await page.goto('/');
+      const screen = topScreen(page);
+      await screen.getByLabel('Email / Username').fill(server.demo.username);
+      await screen.getByLabel('Password', { exact: true }).fill(server.demo.password);
+      const reply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+      await screen.getByRole('button', { name: 'MASUK' }).click();
+      const held = await reply;
+      expect(held.status()).toBe(429);
+      const { message } = (await held.json()) as { message: string };
+      expect(message).toMatch(/^Terlalu banyak percobaan masuk\. Coba lagi dalam \d+ menit\.$/);
+      const refusal = toasts(page).filter({ hasText: 'Login Failed' });
+      await expect(refusal).toBeVisible();
+      await expect(refusal).toContainText(message);
+      await page.screenshot({ path: 'test-results/shots/login-held-back.png' });
+      // The screen stays as it was, and the button takes taps again.
+      await expect(screen.getByText('Login Form.')).toBeVisible();
+      await expect(screen.getByLabel('Password', { exact: true })).toHaveValue(server.demo.password);
+      await expect(screen.getByRole('button', { name: 'MASUK' })).toBeEnabled();
+    } finally {
+      server.app.loginAttempts.clear();
+    }
+  });
+
   test('an expired token sends the user to the login screen once and clears the flag', async ({ page, server }) => {
     await signIn(page, server);
     // The home screen's own profile fetch must be answered before the token expires.

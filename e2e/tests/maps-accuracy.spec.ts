@@ -162,7 +162,9 @@ async function measureRadius(page: Page): Promise<number[]> {
   const png = (await page.screenshot()).toString('base64');
   return page.evaluate(
     async ({ png, box }) => {
-      const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      // Decoded from the bytes: the app's Content-Security-Policy gives fetch no data: addresses.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(img.width, img.height);
       const ctx = canvas.getContext('2d')!;
       ctx.drawImage(img, 0, 0);

@@ -77,6 +77,8 @@ test('after the five-minute window the block document is revalidated through the
       photos: [{ field: 'foto_bangunan_tampak_depan', bytes: JPEG }],
     });
     try {
+      // The server rebuilds its document shortly after a survey; the next download follows it.
+      await server.app.blockDocuments.settled();
       await boxEntry(page, 'geojson_time', -6 * 60_000);
       guards.consoleLines.length = 0;
       await openPicker(page, guards.consoleLines, /^✅ Loaded \d+ polygons \(sumber: API\)$/);

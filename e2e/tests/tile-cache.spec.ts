@@ -78,7 +78,15 @@ async function openPicker(page: Page) {
 
 test('street tiles are kept for their freshness and drawn offline; tiles that may not be stored are not', async ({ browser, clockNow }) => {
   const data = mkdtempSync(join(tmpdir(), 'lumora-tiles-srv-'));
-  const app = await buildServer({ port: 0, dbPath: join(data, 'db'), staticDir: build, photoDir: join(data, 'photos') });
+  // The server's Content-Security-Policy names the tile hosts the app was built with.
+  const app = await buildServer({
+    port: 0,
+    dbPath: join(data, 'db'),
+    staticDir: build,
+    photoDir: join(data, 'photos'),
+    appTileStreetHost: `${tileOrigin}/street`,
+    appTileSatelliteHost: `${tileOrigin}/sat`,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { loadSettings } from './config';
 import { errorHandler } from './errors';
+import { contentSecurityPolicy } from './lib/securityHeaders';
 import { rawGet } from './testing/rawGet';
 import { readJson, startTestServer, type TestServer } from './testing/testServer';
 
@@ -41,6 +42,15 @@ describe('with an app build', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await response.text()).toContain('<title>Surveyor Lumora</title>');
+  });
+
+  it.each(['/', '/home', '/assets/index-AbCdEf12.js', '/api/nothing'])('answers %s with the security headers', async (p) => {
+    const response = await fetch(`${server.base}${p}`);
+    expect(response.headers.get('content-security-policy')).toBe(contentSecurityPolicy(server.app.settings));
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('permissions-policy')).toBe('camera=(self), geolocation=(self)');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it('serves built assets with long caching', async () => {

@@ -1,9 +1,12 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { loadSettings, type ServerSettings } from './config';
-import { clientErrorHandler, errorHandler, frameworkErrors, notFoundHandler } from './errors';
+import { clientErrorHandler, guardConnections, httpOptions, requireHost } from './connections';
+import { errorHandler, frameworkErrors, notFoundHandler } from './errors';
+import { securityHeaders } from './lib/securityHeaders';
 import './types';
 
 import db from './plugins/external/db';
+import headers from './plugins/external/securityHeaders';
 import compress from './plugins/external/compress';
 import cors from './plugins/external/cors';
 import formbody from './plugins/external/formbody';
@@ -13,9 +16,11 @@ import staticFiles from './plugins/external/static';
 
 import users from './plugins/app/users';
 import auth from './plugins/app/auth';
+import loginAttempts from './plugins/app/loginAttempts';
 import demoAccount from './plugins/app/demoAccount';
 import surveys from './plugins/app/surveys';
 import surveySeed from './plugins/app/surveySeed';
+import blockDocuments from './plugins/app/blockDocuments';
 
 import authRoutes from './routes/auth';
 import profileRoutes from './routes/profile';
@@ -27,11 +32,11 @@ import tileRoutes from './routes/tiles';
 import surveyCreateRoutes from './routes/surveyCreate';
 
 // Infrastructure, in order. Each is wrapped in fastify-plugin, so its decorators are global.
-const externalPlugins: FastifyPluginAsync[] = [db, compress, cors, jsonbody, formbody, multipart, staticFiles];
+const externalPlugins: FastifyPluginAsync[] = [db, headers, compress, cors, jsonbody, formbody, multipart, staticFiles];
 
 // Repositories and services, in dependency order. A repository creates its own tables
 // (CREATE TABLE IF NOT EXISTS) and decorates the instance; add one import and one entry.
-const appPlugins: FastifyPluginAsync[] = [users, auth, demoAccount, surveys, surveySeed];
+const appPlugins: FastifyPluginAsync[] = [users, auth, loginAttempts, demoAccount, surveys, surveySeed, blockDocuments];
 
 // Endpoint groups, one folder under routes/ each, with full paths ("/api/..."). Add one import
 // and one entry.
@@ -43,8 +48,13 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   // An override given as undefined keeps the default (callers pass optional values through).
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
   const settings: ServerSettings = { ...loadSettings(), ...given };
+  const replyHeaders = securityHeaders(settings);
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    http: httpOptions(settings),
+    // Fastify sets these two on Node's server itself, over the http options.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     logger: {
       level: settings.logLevel,
       // No headers (tokens) and no query strings (signed photo addresses) in the log.
@@ -55,10 +65,12 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     logController: new LogController({ disableRequestLogging: !VERBOSE.has(settings.logLevel) }),
     // No coercion: a list where a text belongs fails its schema instead of becoming its first item.
     ajv: { customOptions: { allErrors: true, coerceTypes: false } },
-    frameworkErrors,
-    clientErrorHandler,
+    frameworkErrors: frameworkErrors(replyHeaders),
+    clientErrorHandler: clientErrorHandler(replyHeaders),
   });
+  guardConnections(app.server, replyHeaders);
   app.decorate('settings', settings);
+  app.addHook('onRequest', requireHost);
   app.setErrorHandler(errorHandler);
   try {
     for (const plugin of externalPlugins) await app.register(plugin);

@@ -22,6 +22,15 @@ describe('loadSettings', () => {
       cityBlocks: 3000,
       bodyLimit: 1024 * 1024,
       corsOrigins: [],
+      idempotencyDays: 30,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 120_000,
+      keepAliveTimeoutMs: 5_000,
+      publicUrl: '',
+      appTileStreetHost: 'https://tile.openstreetmap.org',
+      appTileSatelliteHost: 'https://server.arcgisonline.com',
+      appApiBase: '',
+      blockRebuildIntervalMs: 1000,
     });
     expect(path.isAbsolute(s.staticDir)).toBe(true);
     expect(Buffer.from(s.photoUrlSecret, 'base64url')).toHaveLength(32);
@@ -39,6 +48,13 @@ describe('loadSettings', () => {
       LUMORA_PAGE_SIZE: '5',
       LUMORA_CITY_BLOCKS: '50000',
       LUMORA_CORS_ORIGINS: ' http://localhost:5173 , ,https://a.example ',
+      LUMORA_IDEMPOTENCY_DAYS: '7',
+      LUMORA_HEADERS_TIMEOUT_SECONDS: '20',
+      LUMORA_REQUEST_TIMEOUT_SECONDS: '300',
+      LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS: '2',
+      LUMORA_PUBLIC_URL: 'https://survey.kota.id/lumora/',
+      VITE_TILE_STREET_HOST: '/tiles/street',
+      VITE_API_BASE_URL: 'https://api.kota.id',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -50,6 +66,13 @@ describe('loadSettings', () => {
       pageSize: 5,
       cityBlocks: 50000,
       corsOrigins: ['http://localhost:5173', 'https://a.example'],
+      idempotencyDays: 7,
+      headersTimeoutMs: 20_000,
+      requestTimeoutMs: 300_000,
+      keepAliveTimeoutMs: 2_000,
+      publicUrl: 'https://survey.kota.id/lumora',
+      appTileStreetHost: '/tiles/street',
+      appApiBase: 'https://api.kota.id',
     });
   });
 
@@ -58,7 +81,19 @@ describe('loadSettings', () => {
     ['PORT', '70000'],
     ['LUMORA_PAGE_SIZE', '0'],
     ['LUMORA_TOKEN_TTL_HOURS', '1.5'],
+    ['LUMORA_IDEMPOTENCY_DAYS', '0'],
+    ['LUMORA_HEADERS_TIMEOUT_SECONDS', '0'],
+    ['LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS', 'lima'],
+    ['LUMORA_PUBLIC_URL', 'survey.kota.id'],
+    ['LUMORA_PUBLIC_URL', 'ftp://survey.kota.id'],
+    ['LUMORA_PUBLIC_URL', 'https://survey.kota.id/?a=1'],
   ])('refuses %s=%s naming the variable', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
+  });
+
+  it('refuses a headers time limit longer than the whole request', () => {
+    expect(() => loadSettings({ LUMORA_HEADERS_TIMEOUT_SECONDS: '200', LUMORA_REQUEST_TIMEOUT_SECONDS: '100' })).toThrow(
+      'LUMORA_HEADERS_TIMEOUT_SECONDS',
+    );
   });
 });

@@ -45,6 +45,26 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Test-only (LUMORA_TEST_FAULT): the point of a create at which the process kills itself. */
   testFault: FaultPoint | null;
+  /** How long an account's submission keys are remembered, in days. */
+  idempotencyDays: number;
+  /** A request's headers must have arrived within this time (ms); then 408. */
+  headersTimeoutMs: number;
+  /** A whole request must have arrived within this time (ms); then 408. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time (ms). */
+  keepAliveTimeoutMs: number;
+  /**
+   * Public address that photo addresses start with ("https://survey.example.id", no trailing
+   * slash); empty: photo addresses are relative ("/files/photos/…").
+   */
+  publicUrl: string;
+  /** The app's street and satellite tile hosts and API base, as its build takes them. */
+  appTileStreetHost: string;
+  appTileSatelliteHost: string;
+  /** Empty: the app talks to the origin that serves it. */
+  appApiBase: string;
+  /** The block document is rebuilt at most once in this time (ms). */
+  blockRebuildIntervalMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -72,6 +92,26 @@ function filePath(env: Env, key: string, fallback: string): string {
   return value === ':memory:' ? value : path.resolve(value);
 }
 
+function seconds(env: Env, key: string, fallback: number, min: number, max: number): number {
+  return integer(env, key, fallback, min, max) * 1000;
+}
+
+/** An http(s) address without query or fragment, trailing slashes removed; empty when unset. */
+function publicUrl(env: Env): string {
+  const raw = env.LUMORA_PUBLIC_URL?.trim();
+  if (!raw) return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error(`LUMORA_PUBLIC_URL must be an http or https address without query, e.g. https://survey.example.id, got "${raw}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 function logLevel(env: Env): LogLevel {
   const raw = text(env, 'LUMORA_LOG_LEVEL', 'info') as LogLevel;
   if (!LOG_LEVELS.includes(raw)) {
@@ -90,7 +130,7 @@ function testFault(env: Env): FaultPoint | null {
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
-  return {
+  const settings: ServerSettings = {
     host: text(env, 'LUMORA_HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0, 65535),
     dbPath: filePath(env, 'LUMORA_DB', path.join(serverRoot, '.data', 'lumora.db')),
@@ -118,5 +158,20 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       .filter((origin) => origin !== ''),
     logLevel: logLevel(env),
     testFault: testFault(env),
+    idempotencyDays: integer(env, 'LUMORA_IDEMPOTENCY_DAYS', 30, 1, 3650),
+    headersTimeoutMs: seconds(env, 'LUMORA_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600),
+    requestTimeoutMs: seconds(env, 'LUMORA_REQUEST_TIMEOUT_SECONDS', 120, 1, 24 * 3600),
+    keepAliveTimeoutMs: seconds(env, 'LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    publicUrl: publicUrl(env),
+    // The same variables and defaults as the app's build (app/src/config.ts); `npm start` sets
+    // both from one environment.
+    appTileStreetHost: text(env, 'VITE_TILE_STREET_HOST', 'https://tile.openstreetmap.org'),
+    appTileSatelliteHost: text(env, 'VITE_TILE_SATELLITE_HOST', 'https://server.arcgisonline.com'),
+    appApiBase: text(env, 'VITE_API_BASE_URL', ''),
+    blockRebuildIntervalMs: 1000,
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('LUMORA_HEADERS_TIMEOUT_SECONDS cannot be longer than LUMORA_REQUEST_TIMEOUT_SECONDS');
+  }
+  return settings;
 }

@@ -2,13 +2,13 @@
 // a fault-injection point or by a seeded random SIGKILL during a burst of creates. After each
 // restart the database is intact, no photo file lacks a row, every acknowledged survey is stored
 // once, and a retry with the same Idempotency-Key stores nothing twice.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FAULT_POINTS, serverRoot, type FaultPoint } from './config';
+import { FAULT_POINTS, type FaultPoint } from './config';
+import { killChildren, startChildServer, type ChildServer as Child } from './testing/childServer';
 import { tinyJpeg } from './testing/jpegFixture';
 import { random } from '../data/cityGenerator';
 import { SURVEY_FIELDS } from './testing/surveyFields';
@@ -17,17 +17,10 @@ const CREATE = '/api/v1/surveys/data-warga-lmr/create';
 // A photo big enough that a burst of creates spends real time writing files.
 const PHOTO = tinyJpeg({ data: Buffer.alloc(256 * 1024, 0x11) });
 const dirs: string[] = [];
-const children = new Set<ChildProcess>();
 afterAll(() => {
-  for (const child of children) child.kill('SIGKILL');
+  killChildren();
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
-
-interface Child {
-  base: string;
-  proc: ChildProcess;
-  exited: Promise<void>;
-}
 
 function freshDir(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lumora-crash-'));
@@ -35,45 +28,9 @@ function freshDir(): string {
   return dir;
 }
 
-/** Starts `src/main.ts` on a free port over the folder's database and photos. */
+/** Starts the server over the folder's database and photos, dying at `fault` when given. */
 function start(dir: string, fault: FaultPoint | null = null): Promise<Child> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      LUMORA_HOST: '127.0.0.1',
-      LUMORA_DB: path.join(dir, 'test.db'),
-      LUMORA_PHOTO_DIR: path.join(dir, 'photos'),
-      LUMORA_STATIC: path.join(dir, 'no-app-build'),
-      LUMORA_LOG_LEVEL: 'silent',
-      LUMORA_CITY_BLOCKS: '10',
-      LUMORA_PAGE_SIZE: '1000',
-      LUMORA_TEST_FAULT: fault ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(proc);
-  const exited = new Promise<void>((resolve) => proc.once('exit', () => {
-    children.delete(proc);
-    resolve();
-  }));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
-    proc.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /Surveyor Lumora — (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ base: m[1], proc, exited });
-      }
-    });
-    proc.stderr!.on('data', (d: Buffer) => {
-      out += d.toString();
-    });
-    proc.once('exit', () => reject(new Error(`server exited at start: ${out}`)));
-  });
+  return startChildServer(dir, { env: { LUMORA_TEST_FAULT: fault ?? '' } });
 }
 
 async function stop(child: Child): Promise<void> {

@@ -1,5 +1,3 @@
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Field name → messages, as replies carry them under "errors". */
@@ -21,6 +19,8 @@ export class ApiError extends Error {
 }
 
 export const INVALID_DATA = 'Data tidak valid';
+/** A part of a submission over its size, or a survey too large to list. */
+export const TOO_LARGE = 'Data terlalu besar';
 
 /** 422 with per-field messages, the shape of a failed form check. */
 export function invalid(errors: FieldErrors): ApiError {
@@ -38,6 +38,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   413: 'Ukuran data terlalu besar',
   414: 'Alamat terlalu panjang',
   415: 'Jenis konten tidak didukung',
+  417: 'Header Expect tidak didukung',
   429: 'Terlalu banyak permintaan',
   431: 'Header permintaan terlalu besar',
 };
@@ -169,28 +170,14 @@ export function errorHandler(error: FastifyError | ApiError, request: FastifyReq
 
 /**
  * Errors the framework answers before any route runs (a URL that does not decode, a path
- * parameter over its length): the same envelope as every other refusal.
+ * parameter over its length): the same envelope as every other refusal. No hook runs for them,
+ * so they carry `headers` (the security headers) themselves.
  */
-export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-  return reply.code(status).send(statusBody(status));
-}
-
-/**
- * Errors of the HTTP parser itself (headers too large, a malformed request line): written to the
- * socket directly, since no request object exists yet.
- */
-export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const body = JSON.stringify(statusBody(status));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+export function frameworkErrors(headers: Record<string, string>) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+    return reply.code(status).headers(headers).send(statusBody(status));
+  };
 }
 
 // App paths that the browser navigates to get the app's index.html; API, tile and file paths

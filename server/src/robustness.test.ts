@@ -1,5 +1,6 @@
 // Malformed input on every route: the reply is always a 4xx (or a success) in the server's own
-// {success: false, message} shape, never a 5xx, never the framework's shape, never slow.
+// {success: false, message} shape with the security headers, never a 5xx, never the framework's
+// shape, never slow.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawHttp } from './testing/rawHttp';
@@ -22,6 +23,7 @@ interface Outcome {
   body: string;
   ms: number;
   contentType: string;
+  headers?: Record<string, string>;
 }
 
 /** A fresh token for one group of cases, so a case that logs out spoils no other. */
@@ -33,7 +35,13 @@ async function send(method: string, path: string, init: { headers?: Record<strin
   const started = performance.now();
   const res = await fetch(`${server.base}${path}`, { method, headers: init.headers, body: init.body });
   const body = Buffer.from(await res.arrayBuffer()).toString('utf8');
-  return { status: res.status, body, ms: performance.now() - started, contentType: res.headers.get('content-type') ?? '' };
+  return {
+    status: res.status,
+    body,
+    ms: performance.now() - started,
+    contentType: res.headers.get('content-type') ?? '',
+    headers: Object.fromEntries(res.headers),
+  };
 }
 
 /** The checks every reply must pass; throws (fails the property) otherwise. */
@@ -41,6 +49,9 @@ function expectOwnShape(o: Outcome, what: string): void {
   const where = `${what}: ${o.status} ${o.body.slice(0, 160)}`;
   expect(o.status, where).toBeLessThan(500);
   expect(o.ms, where).toBeLessThan(1000);
+  expect(o.headers?.['content-security-policy'], where).toMatch(/^default-src 'self';.*frame-ancestors 'none'/);
+  expect(o.headers?.['x-content-type-options'], where).toBe('nosniff');
+  expect(o.headers?.['referrer-policy'], where).toBe('no-referrer');
   if (o.status >= 400) {
     expect(o.contentType, where).toMatch(/^application\/json/);
     const body = JSON.parse(o.body) as Record<string, unknown>;
@@ -147,7 +158,7 @@ describe('the inputs that once failed, as named cases', () => {
     const reply = await rawHttp(port, request);
     expect(reply, what).not.toBeNull();
     expectOwnShape(
-      { status: reply!.status, body: reply!.body, ms: performance.now() - started, contentType: reply!.headers['content-type'] ?? '' },
+      { status: reply!.status, body: reply!.body, ms: performance.now() - started, contentType: reply!.headers['content-type'] ?? '', headers: reply!.headers },
       what,
     );
     expect(reply!.status).toBe(status);
@@ -368,7 +379,13 @@ describe('generated input never gives a 5xx, a framework-shaped reply or a slow 
           expect(reply, path).not.toBeNull();
           if (method === 'HEAD') return;
           expectOwnShape(
-            { status: reply!.status, body: reply!.body, ms: performance.now() - started, contentType: reply!.headers['content-type'] ?? '' },
+            {
+              status: reply!.status,
+              body: reply!.body,
+              ms: performance.now() - started,
+              contentType: reply!.headers['content-type'] ?? '',
+              headers: reply!.headers,
+            },
             `${method} ${path}`,
           );
         },

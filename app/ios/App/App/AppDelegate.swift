@@ -7,8 +7,32 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeFromBackup()
         return true
+    }
+
+    /// Drafts of households and their key (the web view's IndexedDB under Library/WebKit) and the
+    /// documentation photos (Documents/foto, the Filesystem plugin's Directory.Data) stay on this
+    /// phone: neither goes into an iCloud or computer backup. The plugin cannot set the flag, so it
+    /// is set here on both folders, which covers everything inside them, at every launch.
+    private func excludeFromBackup() {
+        let files = FileManager.default
+        let library = files.urls(for: .libraryDirectory, in: .userDomainMask)[0]
+        let documents = files.urls(for: .documentDirectory, in: .userDomainMask)[0]
+        let folders = [
+            library.appendingPathComponent("WebKit", isDirectory: true),
+            documents.appendingPathComponent("foto", isDirectory: true),
+        ]
+        for var folder in folders {
+            do {
+                try files.createDirectory(at: folder, withIntermediateDirectories: true)
+                var values = URLResourceValues()
+                values.isExcludedFromBackup = true
+                try folder.setResourceValues(values)
+            } catch {
+                NSLog("Lumora: %@ could not be excluded from backup: %@", folder.path, error.localizedDescription)
+            }
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -67,6 +67,7 @@ export class TokenStore {
   private readonly lookup: Statement<[string, number], { id: number; user_id: number; expires_at: number }>;
   private readonly remove: Statement<[number]>;
   private readonly removeExpired: Statement<[number]>;
+  private readonly removeOthers: Statement<[number, number]>;
 
   constructor(
     db: Database,
@@ -77,6 +78,7 @@ export class TokenStore {
     this.lookup = db.prepare('SELECT id, user_id, expires_at FROM tokens WHERE token_hash = ? AND expires_at > ?');
     this.remove = db.prepare('DELETE FROM tokens WHERE id = ?');
     this.removeExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
+    this.removeOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND id <> ?');
   }
 
   issue(userId: number, now = Date.now()): IssuedToken {
@@ -96,6 +98,11 @@ export class TokenStore {
 
   revoke(tokenId: number): boolean {
     return this.remove.run(tokenId).changes === 1;
+  }
+
+  /** Ends every session of the account but the one of `keepTokenId`; returns how many ended. */
+  revokeOthers(userId: number, keepTokenId: number): number {
+    return this.removeOthers.run(userId, keepTokenId).changes;
   }
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Database, Statement } from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { FaultPoint } from '../../config';
-import { ApiError, INVALID_DATA } from '../../errors';
+import { ApiError, INVALID_DATA, TOO_LARGE } from '../../errors';
 import type { UserRecord } from './users';
 
 /**
@@ -15,7 +15,9 @@ import type { UserRecord } from './users';
  *           record TEXT       -- the stored record as JSON; photo entries hold file names,
  *           latitude REAL, longitude REAL   -- from "koordinat", NULL when it does not parse,
  *           seed_key TEXT UNIQUE            -- set only on demonstration records,
- *           created_at INTEGER)
+ *           created_at INTEGER,
+ *           record_bytes INTEGER            -- UTF-8 length of record; added to older databases
+ *                                              and filled in at start)
  *   survey_photos(name TEXT PRIMARY KEY     -- file name in settings.photoDir,
  *                 survey_id INTEGER REFERENCES surveys(id) ON DELETE CASCADE, field TEXT)
  *   submission_keys(user_id INTEGER, key TEXT  -- the Idempotency-Key of a stored submission,
@@ -59,13 +61,42 @@ export interface CreateReply {
 export const CREATED_MESSAGE = 'Data berhasil disimpan';
 export const PHOTO_NOT_JPEG = 'File foto harus berupa JPEG';
 export const KEY_REUSED = 'Kunci pengiriman sudah dipakai untuk data lain';
-/** Submission keys are remembered this long, per account. */
-export const KEY_TTL_MS = 24 * 3600_000;
+
+/** A list page's JSON stays under this many bytes; a page holds fewer records when they are large. */
+export const LIST_REPLY_LIMIT = 2 * 1024 * 1024;
+// What a page's JSON holds besides its records: the envelope, the pagination, the commas.
+const PAGE_ENVELOPE_BYTES = 4 * 1024;
+// What one record grows by in a list reply besides the public base of its photo addresses: its
+// "id" member, and for each photo the path and the "?exp=…&sig=…" of its signed address.
+const RECORD_REPLY_BYTES = 32;
+const PHOTO_ADDRESS_BYTES = 128;
 
 export interface SurveyPage {
   /** Records, newest first, with photo file names. */
   data: Record<string, unknown>[];
+  /** per_page is the most records a page holds; a page of large records holds fewer. */
   pagination: { current_page: number; total_pages: number; has_next: boolean; per_page: number; total: number };
+}
+
+/**
+ * Splits records (their reply sizes, newest first) into pages of at most `maxCount` records and
+ * `budget` bytes; a record larger than the budget gets a page of its own. Returns the index of
+ * each page's first record; no records make one empty page.
+ */
+export function pageStarts(sizes: readonly number[], maxCount: number, budget: number): number[] {
+  const starts = [0];
+  let count = 0;
+  let bytes = 0;
+  for (let i = 0; i < sizes.length; i++) {
+    if (count > 0 && (count === maxCount || bytes + sizes[i] > budget)) {
+      starts.push(i);
+      count = 0;
+      bytes = 0;
+    }
+    count++;
+    bytes += sizes[i];
+  }
+  return starts;
 }
 
 /** File names the server hands out: hex or seed names, then .jpg or .png. */
@@ -79,7 +110,8 @@ CREATE TABLE IF NOT EXISTS surveys (
   latitude REAL,
   longitude REAL,
   seed_key TEXT UNIQUE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  record_bytes INTEGER
 );
 CREATE INDEX IF NOT EXISTS surveys_user_id ON surveys(user_id, id);
 CREATE TABLE IF NOT EXISTS survey_photos (
@@ -197,13 +229,37 @@ interface SurveyRow {
   record: string;
 }
 
+export interface SurveysOptions {
+  photoDir: string;
+  /** Most surveys per page of the survey list. */
+  pageSize: number;
+  /** HMAC key of the signed photo addresses. */
+  secret: string;
+  /** How long a signed photo address holds, in seconds. */
+  ttlSeconds: number;
+  /** How long an account's submission keys are remembered, in milliseconds. */
+  keyTtlMs: number;
+  /** Public base of photo addresses (no trailing slash); empty: relative addresses. */
+  publicUrl: string;
+  /** Test-only: the point of a create at which the process kills itself. */
+  fault?: FaultPoint | null;
+}
+
 export class SurveysRepository {
   /** Goes up by one whenever a survey is stored or deleted; caches of derived data compare it. */
   revision = 0;
+  private readonly changeListeners = new Set<() => void>();
+  private readonly photoDir: string;
+  private readonly pageSize: number;
+  private readonly secret: string;
+  private readonly ttlSeconds: number;
+  private readonly keyTtlMs: number;
+  private readonly publicUrl: string;
+  private readonly fault: FaultPoint | null;
   private readonly insertSurvey: Statement;
   private readonly insertPhoto: Statement<[string, number, string]>;
-  private readonly countOwn: Statement<[number], { n: number }>;
-  private readonly pageOwn: Statement<[number, number, number], SurveyRow>;
+  private readonly sizesOwn: Statement<[number], { id: number; bytes: number }>;
+  private readonly rangeOwn: Statement<[number, number, number], SurveyRow>;
   private readonly ownedBy: Statement<[number, number], { id: number }>;
   private readonly photosOf: Statement<[number], { name: string }>;
   private readonly removeSurvey: Statement<[number]>;
@@ -217,22 +273,25 @@ export class SurveysRepository {
 
   constructor(
     private readonly db: Database,
-    private readonly photoDir: string,
-    private readonly pageSize: number,
     private readonly users: { findById(id: number): UserRecord | undefined },
-    private readonly secret: string,
-    private readonly ttlSeconds: number,
-    /** Test-only: the point of a create at which the process kills itself. */
-    private readonly fault: FaultPoint | null = null,
+    options: SurveysOptions,
   ) {
+    this.photoDir = options.photoDir;
+    this.pageSize = options.pageSize;
+    this.secret = options.secret;
+    this.ttlSeconds = options.ttlSeconds;
+    this.keyTtlMs = options.keyTtlMs;
+    this.publicUrl = options.publicUrl;
+    this.fault = options.fault ?? null;
     db.exec(SCHEMA);
+    addRecordBytes(db);
     this.insertSurvey = db.prepare(
-      `INSERT INTO surveys (user_id, record, latitude, longitude, seed_key, created_at)
-       VALUES (@userId, @record, @latitude, @longitude, @seedKey, @createdAt)`,
+      `INSERT INTO surveys (user_id, record, latitude, longitude, seed_key, created_at, record_bytes)
+       VALUES (@userId, @record, @latitude, @longitude, @seedKey, @createdAt, @recordBytes)`,
     );
     this.insertPhoto = db.prepare('INSERT INTO survey_photos (name, survey_id, field) VALUES (?, ?, ?)');
-    this.countOwn = db.prepare('SELECT COUNT(*) AS n FROM surveys WHERE user_id = ?');
-    this.pageOwn = db.prepare('SELECT id, record FROM surveys WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?');
+    this.sizesOwn = db.prepare('SELECT id, record_bytes AS bytes FROM surveys WHERE user_id = ? ORDER BY id DESC');
+    this.rangeOwn = db.prepare('SELECT id, record FROM surveys WHERE user_id = ? AND id <= ? AND id >= ? ORDER BY id DESC');
     this.ownedBy = db.prepare('SELECT id FROM surveys WHERE id = ? AND user_id = ?');
     this.photosOf = db.prepare('SELECT name FROM survey_photos WHERE survey_id = ?');
     this.removeSurvey = db.prepare('DELETE FROM surveys WHERE id = ?');
@@ -249,7 +308,22 @@ export class SurveysRepository {
     );
     this.keyExpire = db.prepare('DELETE FROM submission_keys WHERE created_at <= ?');
     this.photoNames = db.prepare('SELECT name FROM survey_photos');
-    mkdirSync(photoDir, { recursive: true });
+    mkdirSync(this.photoDir, { recursive: true });
+  }
+
+  /** Calls `listener` after every stored or deleted survey. */
+  onChange(listener: () => void): void {
+    this.changeListeners.add(listener);
+  }
+
+  private changed(): void {
+    this.revision++;
+    for (const listener of this.changeListeners) listener();
+  }
+
+  /** The most a record of `recordBytes` takes in a list reply, photo addresses included. */
+  private replyBytes(recordBytes: number): number {
+    return recordBytes + RECORD_REPLY_BYTES + PHOTO_FIELDS.length * (Buffer.byteLength(this.publicUrl) + PHOTO_ADDRESS_BYTES);
   }
 
   /** Removes every photo file that no row names (left by a create that died before its commit). */
@@ -268,7 +342,7 @@ export class SurveysRepository {
    * key with another body answers 422.
    */
   replayOf(userId: number, key: SubmissionKey, now = Date.now()): CreateReply | null {
-    const row = this.keyLookup.get(userId, key.key, now - KEY_TTL_MS);
+    const row = this.keyLookup.get(userId, key.key, now - this.keyTtlMs);
     if (!row) return null;
     if (row.body_hash !== key.bodyHash) throw new ApiError(422, KEY_REUSED);
     return { status: row.status, body: JSON.parse(row.reply) as Record<string, unknown> };
@@ -283,7 +357,8 @@ export class SurveysRepository {
    * Stores a submission with its photos. A photo that is not a JPEG or PNG image answers 422
    * (ApiError) and nothing is stored; the create route takes whole JPEG files only (isJpeg). With
    * a submission key, a key already stored with the same body gives its first reply again and
-   * stores nothing; the key is committed with the survey.
+   * stores nothing; the key is committed with the survey. A record too large for a page of the
+   * list answers 413.
    */
   create(
     userId: number,
@@ -308,7 +383,9 @@ export class SurveysRepository {
     const names: Partial<Record<PhotoField, string>> = {};
     for (const f of files) names[f.field] = f.name;
     const createdAt = options.createdAt ?? new Date(now);
-    const record = buildRecord(user, input, names, createdAt);
+    const record = JSON.stringify(buildRecord(user, input, names, createdAt));
+    const recordBytes = Buffer.byteLength(record);
+    if (this.replyBytes(recordBytes) > LIST_REPLY_LIMIT - PAGE_ENVELOPE_BYTES) throw new ApiError(413, TOO_LARGE);
     const point = parseKoordinat(input.fields.koordinat);
 
     const written: string[] = [];
@@ -322,22 +399,23 @@ export class SurveysRepository {
       const result = this.db.transaction(() => {
         const inserted = this.insertSurvey.run({
           userId,
-          record: JSON.stringify(record),
+          record,
           latitude: point?.latitude ?? null,
           longitude: point?.longitude ?? null,
           seedKey: options.seedKey ?? null,
           createdAt: createdAt.getTime(),
+          recordBytes,
         });
         const surveyId = Number(inserted.lastInsertRowid);
         for (const f of files) this.insertPhoto.run(f.name, surveyId, f.field);
         const reply: CreateReply = { status: 201, body: { success: true, message: CREATED_MESSAGE, data: { id: surveyId } } };
         if (key) {
-          this.keyExpire.run(now - KEY_TTL_MS);
+          this.keyExpire.run(now - this.keyTtlMs);
           this.keyInsert.run(userId, key.key, key.bodyHash, reply.status, JSON.stringify(reply.body), now);
         }
         return { id: surveyId, reply };
       })();
-      this.revision++;
+      this.changed();
       this.faultAt('after-commit');
       return result;
     } catch (error) {
@@ -357,20 +435,22 @@ export class SurveysRepository {
     if (this.bySeed.get(seedKey)) return null;
     const alamat = record.informasi_alamat as { koordinat?: unknown } | undefined;
     const point = parseKoordinat(typeof alamat?.koordinat === 'string' ? alamat.koordinat : undefined);
+    const text = JSON.stringify(record);
     const id = this.db.transaction(() => {
       const result = this.insertSurvey.run({
         userId,
-        record: JSON.stringify(record),
+        record: text,
         latitude: point?.latitude ?? null,
         longitude: point?.longitude ?? null,
         seedKey,
         createdAt: createdAt.getTime(),
+        recordBytes: Buffer.byteLength(text),
       });
       const surveyId = Number(result.lastInsertRowid);
       for (const p of photos) this.insertPhoto.run(p.name, surveyId, p.field);
       return surveyId;
     })();
-    this.revision++;
+    this.changed();
     return { id };
   }
 
@@ -378,22 +458,36 @@ export class SurveysRepository {
     return this.bySeed.get(seedKey) !== undefined;
   }
 
-  /** The surveyor's own surveys, newest first; pages count from 1. */
+  /**
+   * The surveyor's own surveys, newest first; pages count from 1. A page holds up to the page
+   * size, and fewer when its reply would reach LIST_REPLY_LIMIT.
+   */
   list(userId: number, page: number): SurveyPage {
-    const total = this.countOwn.get(userId)?.n ?? 0;
-    const totalPages = Math.max(1, Math.ceil(total / this.pageSize));
-    const current = Math.max(1, Math.floor(page));
-    const rows = this.pageOwn.all(userId, this.pageSize, (current - 1) * this.pageSize);
-    return {
-      data: rows.map((row) => ({ id: row.id, ...(JSON.parse(row.record) as Record<string, unknown>) })),
-      pagination: {
-        current_page: current,
-        total_pages: totalPages,
-        has_next: current < totalPages,
-        per_page: this.pageSize,
-        total,
-      },
-    };
+    return this.db.transaction(() => {
+      const sizes = this.sizesOwn.all(userId);
+      const starts = pageStarts(
+        sizes.map((s) => this.replyBytes(s.bytes)),
+        this.pageSize,
+        LIST_REPLY_LIMIT - PAGE_ENVELOPE_BYTES,
+      );
+      const current = Math.max(1, Math.floor(page));
+      let rows: SurveyRow[] = [];
+      if (current <= starts.length && sizes.length > 0) {
+        const first = starts[current - 1];
+        const last = (current < starts.length ? starts[current] : sizes.length) - 1;
+        rows = this.rangeOwn.all(userId, sizes[first].id, sizes[last].id);
+      }
+      return {
+        data: rows.map((row) => ({ id: row.id, ...(JSON.parse(row.record) as Record<string, unknown>) })),
+        pagination: {
+          current_page: current,
+          total_pages: starts.length,
+          has_next: current < starts.length,
+          per_page: this.pageSize,
+          total: sizes.length,
+        },
+      };
+    })();
   }
 
   /** Deletes one of the surveyor's own surveys and its photo files; false when it is not theirs. */
@@ -401,7 +495,7 @@ export class SurveysRepository {
     if (!this.ownedBy.get(id, userId)) return false;
     const photos = this.photosOf.all(id).map((p) => p.name);
     const removed = this.removeSurvey.run(id).changes === 1;
-    if (removed) this.revision++;
+    if (removed) this.changed();
     if (removed) for (const name of photos) removeFile(path.join(this.photoDir, name));
     return removed;
   }
@@ -437,8 +531,12 @@ export class SurveysRepository {
     return path.join(this.photoDir, name);
   }
 
-  /** A record with its photo file names replaced by signed addresses under `origin`. */
-  withPhotoUrls(record: Record<string, unknown>, origin: string, now = Date.now()): Record<string, unknown> {
+  /**
+   * A record with its photo file names replaced by signed addresses under the public base (the
+   * setting, never the request's Host), or relative ones when it is not set.
+   */
+  withPhotoUrls(record: Record<string, unknown>, now = Date.now()): Record<string, unknown> {
+    const origin = this.publicUrl;
     const verif = record.verifikasi_surveyor;
     if (typeof verif !== 'object' || verif === null || Array.isArray(verif)) return record;
     const out: Record<string, unknown> = { ...(verif as Record<string, unknown>) };
@@ -452,6 +550,20 @@ export class SurveysRepository {
   private signature(name: string, exp: number): string {
     return createHmac('sha256', this.secret).update(`${name}\n${exp}`).digest('base64url');
   }
+}
+
+/**
+ * Adds record_bytes to a surveys table made before it existed, and fills it in where it is
+ * missing.
+ */
+function addRecordBytes(db: Database): void {
+  const columns = db.prepare('PRAGMA table_info(surveys)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'record_bytes')) db.exec('ALTER TABLE surveys ADD COLUMN record_bytes INTEGER');
+  db.exec('CREATE INDEX IF NOT EXISTS surveys_user_pages ON surveys(user_id, id, record_bytes)');
+  // Found through the index, so a start reads no record that already has its size.
+  db.exec(
+    'UPDATE surveys SET record_bytes = length(CAST(record AS BLOB)) WHERE id IN (SELECT id FROM surveys WHERE record_bytes IS NULL)',
+  );
 }
 
 /** Writes a new file and flushes it to the disk before returning. */
@@ -498,9 +610,15 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const s = app.settings;
-    const surveys = new SurveysRepository(
-      app.db, s.photoDir, s.pageSize, app.users, s.photoUrlSecret, s.photoUrlTtlSeconds, s.testFault,
-    );
+    const surveys = new SurveysRepository(app.db, app.users, {
+      photoDir: s.photoDir,
+      pageSize: s.pageSize,
+      secret: s.photoUrlSecret,
+      ttlSeconds: s.photoUrlTtlSeconds,
+      keyTtlMs: s.idempotencyDays * 24 * 3600_000,
+      publicUrl: s.publicUrl,
+      fault: s.testFault,
+    });
     const orphans = surveys.removeOrphanPhotos();
     if (orphans.length > 0) app.log.warn({ count: orphans.length }, 'removed photo files without a survey');
     app.decorate('surveys', surveys);

@@ -140,7 +140,7 @@ export class UsersRepository {
   private readonly setLogin: Statement<[number, string, number, number]>;
   private readonly setSeen: Statement<[number, number]>;
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     db.exec(SCHEMA);
     this.insert = db.prepare(
       `INSERT INTO users (email, username, password_hash, name, role, profile_photo_url, status_account,
@@ -207,11 +207,17 @@ export class UsersRepository {
     return row !== undefined && matches;
   }
 
-  /** Replaces the password; the account's tokens stay valid. */
-  async changePassword(userId: number, newPassword: string): Promise<void> {
+  /**
+   * Replaces the password; the account's tokens stay valid. `inSameCommit` runs in the
+   * transaction that stores the new hash (the route ends the other sessions there).
+   */
+  async changePassword(userId: number, newPassword: string, inSameCommit?: () => void): Promise<void> {
     if (newPassword === '') throw new Error('a password cannot be empty');
     const hash = await hashPassword(newPassword);
-    if (this.setHash.run(hash, userId).changes !== 1) throw new Error(`no user with id ${userId}`);
+    this.db.transaction(() => {
+      if (this.setHash.run(hash, userId).changes !== 1) throw new Error(`no user with id ${userId}`);
+      inSameCommit?.();
+    })();
   }
 
   recordLogin(userId: number, ip: string, at = Date.now()): void {

@@ -6,6 +6,10 @@ import fp from 'fastify-plugin';
 /**
  * Opens the SQLite database as `app.db`. There is no shared migration list: each repository
  * plugin creates its own tables with CREATE TABLE IF NOT EXISTS when it is registered.
+ *
+ * synchronous = FULL: every commit is flushed to the disk (the WAL synced) before it returns, so
+ * a survey acknowledged with 201 survives a power cut; NORMAL could roll it back after its
+ * reply, and the start-up sweep would then delete its photos.
  */
 export default fp(
   async (app) => {
@@ -15,7 +19,7 @@ export default fp(
     if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    db.pragma('synchronous = NORMAL');
+    db.pragma('synchronous = FULL');
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       db.close();

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readJson, startTestServer, type TestServer } from '../../testing/testServer';
 
 let server: TestServer;
@@ -125,6 +126,7 @@ describe('POST /api/logout', () => {
     const response = await post('/api/logout', undefined, { Authorization: `Bearer ${token}` });
     expect(response.status).toBe(200);
     expect(await readJson(response)).toEqual({ success: true, message: 'Logout berhasil' });
+    expect(response.headers.get('clear-site-data')).toBe('"cache"');
     const after = await profile(token);
     expect(after.status).toBe(401);
     expect(await readJson(after)).toEqual({ success: false, message: 'Unauthenticated.' });
@@ -141,6 +143,7 @@ describe('POST /api/logout', () => {
   ])('answers 401 JSON with %s', async (_what, headers) => {
     const response = await post('/api/logout', undefined, headers);
     expect(response.status).toBe(401);
+    expect(response.headers.get('clear-site-data')).toBeNull();
     expect(await readJson(response)).toEqual({ success: false, message: 'Unauthenticated.' });
   });
 });
@@ -164,5 +167,92 @@ describe('token expiry', () => {
     const ttl = server.app.settings.tokenTtlHours * 3600_000;
     expect(expires_at).toBeGreaterThanOrEqual(before + ttl);
     expect(expires_at).toBeLessThanOrEqual(Date.now() + ttl);
+  });
+});
+
+describe('login attempts', () => {
+  beforeEach(() => server.app.loginAttempts.clear());
+  afterAll(() => server.app.loginAttempts.clear());
+
+  async function expectHeldBack(response: Response): Promise<void> {
+    expect(response.status).toBe(429);
+    const seconds = Number(response.headers.get('retry-after'));
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(15 * 60);
+    expect(await readJson(response)).toEqual({
+      success: false,
+      message: `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(seconds / 60)} menit.`,
+    });
+  }
+
+  it('after 10 failures for one account, the next attempt is refused with 429, even with the right password', async () => {
+    const logins = ['surveyor', 'SURVEYOR@lumora.id'];
+    for (let i = 0; i < 10; i++) expect((await postLogin({ email: logins[i % 2], password: `salah-${i}` })).status).toBe(401);
+    await expectHeldBack(await postLogin({ email: 'surveyor', password: 'lumora123' }));
+    await expectHeldBack(await postLogin({ email: 'surveyor@lumora.id', password: 'lumora123' }));
+  });
+
+  it('after 10 failures from one address under other names, that address is held back', async () => {
+    for (let i = 0; i < 10; i++) expect((await postLogin({ email: `tamu${i}`, password: 'salah' })).status).toBe(401);
+    await expectHeldBack(await postLogin({ email: 'surveyor', password: 'lumora123' }));
+  });
+
+  it('9 failures and a success: the account signs in and its count starts again', async () => {
+    for (let i = 0; i < 9; i++) expect((await postLogin({ email: 'surveyor', password: 'salah' })).status).toBe(401);
+    expect((await postLogin({ email: 'surveyor', password: 'lumora123' })).status).toBe(200);
+    const id = server.app.users.findByLogin('surveyor')!.id;
+    expect(server.app.loginAttempts.waitFor([`account:${id}`])).toBe(0);
+  });
+
+  it('parallel guesses count from their start: of 25 at once, at most 10 are checked', async () => {
+    const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => postLogin({ email: 'surveyor', password: `tebak-${i}` })));
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+  });
+
+  it('a login whose client left during the password check completes without a fault', async () => {
+    const { users, auth } = server.app;
+    const restore = { check: users.checkCredentials, record: users.recordLogin, issue: auth.issue };
+    let client!: net.Socket;
+    let serverSide!: net.Socket;
+    server.app.server.once('connection', (socket: net.Socket) => (serverSide = socket));
+    try {
+      const outcome = new Promise<{ ip: unknown; token: string }>((resolve, reject) => {
+        let ip: unknown;
+        // The client leaves while its password is checked, and the check ends after it has gone.
+        users.checkCredentials = async (login, password) => {
+          const gone = new Promise((done) => serverSide.once('close', done));
+          client.destroy();
+          await gone;
+          return restore.check.call(users, login, password);
+        };
+        users.recordLogin = (userId, address, at) => {
+          ip = address;
+          try {
+            restore.record.call(users, userId, address, at);
+          } catch (error) {
+            reject(error);
+            throw error;
+          }
+        };
+        auth.issue = (userId, now) => {
+          const issued = restore.issue.call(auth, userId, now);
+          resolve({ ip, token: issued.token });
+          return issued;
+        };
+      });
+      const body = JSON.stringify({ email: 'surveyor', password: 'lumora123' });
+      client = net.connect(Number(new URL(server.base).port), '127.0.0.1');
+      client.on('error', () => undefined);
+      client.write(`POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+      const { ip, token } = await outcome;
+      // The address is the one read while the client was there.
+      expect(ip).toBe('127.0.0.1');
+      expect(server.app.auth.resolve(token)).not.toBeNull();
+    } finally {
+      Object.assign(users, { checkCredentials: restore.check, recordLogin: restore.record });
+      auth.issue = restore.issue;
+    }
   });
 });

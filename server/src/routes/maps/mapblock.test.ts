@@ -4,7 +4,7 @@ import { BLOCK_PITCH, BLOCK_SIZE, generateCity } from '../../../data/cityGenerat
 import type { NewSurvey } from '../../plugins/app/surveys';
 import { rawGet } from '../../testing/rawGet';
 import { startTestServer, type TestServer } from '../../testing/testServer';
-import { matchesEtag } from './blockDocumentCache';
+import { matchesEtag } from '../../lib/blockDocumentCache';
 
 const PATH = '/api/maps/mapblock';
 // The middle of block (2, 3) of the test city: away from the demonstration surveys.
@@ -34,7 +34,8 @@ describe('the block document reply', () => {
   const etag = async () => (await get()).headers.etag as string;
 
   beforeAll(async () => {
-    server = await startTestServer({ cityBlocks: 400 });
+    // Rebuilds a few milliseconds apart, so that each step below waits little for its own.
+    server = await startTestServer({ cityBlocks: 400, blockRebuildIntervalMs: 20 });
     token = await server.login();
     userId = server.app.users.findByLogin(server.app.settings.demoEmail)!.id;
   });
@@ -91,18 +92,23 @@ describe('the block document reply', () => {
   it('changes its ETag when a survey changes a block colour, and only then', async () => {
     expect(city.blockAt(INSIDE)).toBe(BLOCK);
     expect(city.blockAt(STREET)).toBeUndefined();
-    const t0 = await etag();
+    // The ETag once the kept document follows every survey.
+    const settledEtag = async () => {
+      await server.app.blockDocuments.settled();
+      return etag();
+    };
+    const t0 = await settledEtag();
 
     const first = server.app.surveys.create(userId, surveyAt(INSIDE));
-    const t1 = await etag(); // white → yellow
+    const t1 = await settledEtag(); // white → yellow
     expect(t1).not.toBe(t0);
 
     const second = server.app.surveys.create(userId, surveyAt(INSIDE));
     server.app.surveys.create(userId, surveyAt(STREET));
-    expect(await etag()).toBe(t1); // still yellow; a street colours nothing
+    expect(await settledEtag()).toBe(t1); // still yellow; a street colours nothing
 
     const third = server.app.surveys.create(userId, surveyAt(INSIDE));
-    const t3 = await etag(); // green
+    const t3 = await settledEtag(); // green
     expect(t3).not.toBe(t1);
 
     // Deletion through the API: green → yellow, then yellow stays yellow.
@@ -112,20 +118,30 @@ describe('the block document reply', () => {
         headers: { accept: 'application/json', authorization: `Bearer ${token}` },
       });
     expect((await del(third.id)).status).toBe(200);
-    expect(await etag()).toBe(t1);
+    expect(await settledEtag()).toBe(t1);
     expect((await del(second.id)).status).toBe(200);
-    expect(await etag()).toBe(t1);
+    expect(await settledEtag()).toBe(t1);
     expect((await del(first.id)).status).toBe(200);
-    expect(await etag()).toBe(t0);
+    expect(await settledEtag()).toBe(t0);
   });
 
-  it('serves the colour of a new survey to the next request', async () => {
+  it('serves the colour of a new survey once the rebuild that follows it is done, with its own ETag', async () => {
     const index = city.blocks.indexOf(BLOCK);
-    const word = async () => JSON.parse((await get()).body.toString('utf8')).data.features[index].properties.status_overlay;
+    const word = async () => {
+      await server.app.blockDocuments.settled();
+      const reply = await get();
+      const doc = JSON.parse(reply.body.toString('utf8'));
+      return { word: String(doc.data.features[index].properties.status_overlay).toLowerCase(), etag: reply.headers.etag as string };
+    };
+    const before = await word();
     const created = server.app.surveys.create(userId, surveyAt(INSIDE));
-    expect(String(await word()).toLowerCase()).toMatch(/^(yellow|kuning)$/);
+    const after = await word();
+    expect(after.word).toMatch(/^(yellow|kuning)$/);
+    // The ETag the new document came with revalidates it, and the old one no longer does.
+    expect((await get({ 'if-none-match': after.etag })).status).toBe(304);
+    expect((await get({ 'if-none-match': before.etag })).status).toBe(200);
     server.app.surveys.delete(userId, created.id);
-    expect(String(await word()).toLowerCase()).not.toMatch(/^(yellow|kuning)$/);
+    expect((await word()).word).not.toMatch(/^(yellow|kuning)$/);
   });
 });
 

@@ -48,7 +48,9 @@ const passwordRoutes: FastifyPluginAsync = async (app) => {
       if (confirmation !== next) errors.password_confirmation = ['Konfirmasi password tidak sama.'];
       if (Object.keys(errors).length > 0) throw invalid(errors);
 
-      await app.users.changePassword(request.user.id, next);
+      // Whoever else holds a session of this account (a lost phone, a watched password) is
+      // signed out; the phone that changed it stays signed in.
+      await app.users.changePassword(request.user.id, next, () => app.auth.revokeOthers(request.user.id, request.tokenId));
       return { success: true, message: 'Password berhasil diubah' } satisfies MessageReply;
     },
   );

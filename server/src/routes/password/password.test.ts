@@ -104,6 +104,23 @@ describe('POST /api/profile/changePassword', () => {
     expect(again.status).toBe(200);
   });
 
+  it("ends the account's other sessions and keeps the one that changed it; a 422 ends none", async () => {
+    const token = await newAccount('sesi@lumora.id', 'awal12345');
+    const other = await server.login('sesi@lumora.id', 'awal12345');
+    const third = await server.login('sesi', 'awal12345');
+    const bystander = await server.login();
+    const profile = async (t: string) =>
+      (await fetch(`${server.base}/api/profile/detail`, { headers: { authorization: `Bearer ${t}` } })).status;
+
+    const refused = await changePassword(token, form({ current_password: 'salah-sekali', password: 'baru12345', password_confirmation: 'baru12345' }));
+    expect(refused.status).toBe(422);
+    expect([await profile(token), await profile(other), await profile(third)]).toEqual([200, 200, 200]);
+
+    const changed = await changePassword(token, form({ current_password: 'awal12345', password: 'baru12345', password_confirmation: 'baru12345' }));
+    expect(changed.status).toBe(200);
+    expect([await profile(token), await profile(other), await profile(third), await profile(bystander)]).toEqual([200, 401, 401, 200]);
+  });
+
   it('refuses the token after logout', async () => {
     const token = await newAccount('keluar@lumora.id', 'awal12345');
     const logout = await fetch(`${server.base}/api/logout`, {

@@ -1,9 +1,10 @@
 import { ENDPOINTS, FAMILY_CARDS_PART, SUBMISSION_TEXT_PARTS } from '@lumora/contract';
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { ApiError, INVALID_DATA, jsonDepth, MAX_JSON_DEPTH, TOO_DEEP } from '../../errors';
+import { ApiError, INVALID_DATA, jsonDepth, MAX_JSON_DEPTH, TOO_DEEP, TOO_LARGE } from '../../errors';
 import { isJpeg } from '../../lib/jpeg';
 import { parseKoordinat, PHOTO_FIELDS, PHOTO_NOT_JPEG, type PhotoField } from '../../plugins/app/surveys';
+import { FAMILY_CARDS_LIMIT, TEXT_PART_LIMIT } from '../../plugins/external/multipart';
 import { failureReply } from '../../schemas';
 
 export { CREATED_MESSAGE } from '../../plugins/app/surveys';
@@ -149,8 +150,12 @@ const surveyCreateRoutes: FastifyPluginAsync = async (app) => {
           }
           continue;
         }
-        if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(413, 'Ukuran data terlalu besar');
+        if (part.valueTruncated || part.fieldnameTruncated) throw new ApiError(413, TOO_LARGE);
         const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        // Every text part is bounded, kept or not: a survey's size bounds a list page's.
+        if (Buffer.byteLength(value) > (part.fieldname === KK_FIELD ? FAMILY_CARDS_LIMIT : TEXT_PART_LIMIT)) {
+          throw new ApiError(413, TOO_LARGE);
+        }
         digest.update(value).update('\0');
         if (photoFields.has(part.fieldname)) textPhotos.push(part.fieldname);
         else if (part.fieldname === KK_FIELD) kkText = value;

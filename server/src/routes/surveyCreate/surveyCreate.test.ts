@@ -110,9 +110,9 @@ describe('POST create', () => {
     expect(files.some((f) => f.includes('passwd') || f.startsWith('bangunan_'))).toBe(false);
     const front = stored.verifikasi_surveyor.foto_bangunan_tampak_depan as string;
     const resp = stored.verifikasi_surveyor.foto_bersama_responden as string;
-    expect(Buffer.from(await (await fetch(front)).arrayBuffer()).equals(JPEG)).toBe(true);
-    expect(Buffer.from(await (await fetch(resp)).arrayBuffer()).equals(JPEG_2)).toBe(true);
-    const frontName = new URL(front).pathname.split('/').pop()!;
+    expect(Buffer.from(await (await fetch(new URL(front, server.base))).arrayBuffer()).equals(JPEG)).toBe(true);
+    expect(Buffer.from(await (await fetch(new URL(resp, server.base))).arrayBuffer()).equals(JPEG_2)).toBe(true);
+    const frontName = new URL(front, server.base).pathname.split('/').pop()!;
     expect(readFileSync(path.join(server.dir, 'photos', frontName)).equals(JPEG)).toBe(true);
 
     expect((await ownList(otherToken)).some((r) => r.id === body.data.id)).toBe(false);
@@ -186,6 +186,41 @@ describe('POST create', () => {
     expect(res.status).toBe(413);
   });
 
+  /** A family-card list whose JSON text is exactly `bytes` long. */
+  function cardsOfBytes(bytes: number): string {
+    const shell = JSON.stringify([{ no_kk: '1371010101010001', catatan: '' }]);
+    return JSON.stringify([{ no_kk: '1371010101010001', catatan: 'k'.repeat(bytes - shell.length) }]);
+  }
+
+  it.each([
+    ['a text part of 16 KiB', 201, { alamat_lengkap: 'A'.repeat(16 * 1024) }],
+    ['a text part one byte over 16 KiB', 413, { alamat_lengkap: 'A'.repeat(16 * 1024 + 1) }],
+    ['a text part of 8,193 two-byte letters (16 KiB + 2 bytes)', 413, { nama_responden: 'é'.repeat(8193) }],
+    ['an unknown text part over 16 KiB', 413, { catatan_lain: 'x'.repeat(16 * 1024 + 1) }],
+    ['a text where a photo belongs over 16 KiB', 413, { foto_bersama_responden: 'x'.repeat(16 * 1024 + 1) }],
+    ['family cards of 512 KiB', 201, { pendataan_kartu_keluarga: cardsOfBytes(512 * 1024) }],
+    ['family cards one byte over 512 KiB', 413, { pendataan_kartu_keluarga: cardsOfBytes(512 * 1024 + 1) }],
+    ['family cards of 3 MiB', 413, { pendataan_kartu_keluarga: cardsOfBytes(3 * 1024 * 1024) }],
+  ])('%s answers %i; a refused one stores nothing, not even its photo', async (_what, status, change) => {
+    expect(cardsOfBytes(1000)).toHaveLength(1000);
+    const photos = readdirSync(path.join(server.dir, 'photos')).length;
+    const before = (await ownList(token)).length;
+    const res = await post(form({ ...VALID, ...change }, [['foto_bangunan_tampak_depan', JPEG, 'bangunan_1.jpg']]));
+    expect(res.status).toBe(status);
+    if (status === 201) return;
+    expect(await readJson(res)).toEqual({ success: false, message: 'Data terlalu besar' });
+    expect((await ownList(token)).length).toBe(before);
+    expect(readdirSync(path.join(server.dir, 'photos')).length).toBe(photos);
+  });
+
+  it('a survey whose stored record could not fit a page of the list answers 413', async () => {
+    // Every text within its limit, but escaped in JSON (\u0001 is six bytes) they outgrow a page.
+    const escaped = Object.fromEntries(Object.keys(VALID).filter((k) => k !== 'pendataan_kartu_keluarga').map((k) => [k, '\u0001'.repeat(16 * 1024)]));
+    const res = await post(form({ ...VALID, ...escaped, koordinat: VALID.koordinat, pendataan_kartu_keluarga: cardsOfBytes(512 * 1024) }));
+    expect(res.status).toBe(413);
+    expect(await readJson(res)).toEqual({ success: false, message: 'Data terlalu besar' });
+  });
+
   it('a body that is not multipart answers 415', async () => {
     const res = await post(JSON.stringify(VALID), token, { 'content-type': 'application/json' });
     expect(res.status).toBe(415);
@@ -238,12 +273,34 @@ describe('Idempotency-Key', () => {
     expect(storedWith('Kunci Akun')).toBe(2);
   });
 
-  it('a key is forgotten after 24 hours', async () => {
-    const fields = { ...VALID, nama_responden: 'Kunci Lama' };
-    expect((await keyed('kunci-lama', fields)).status).toBe(201);
-    server.app.db.prepare('UPDATE submission_keys SET created_at = created_at - ? WHERE key = ?').run(24 * 3600_000 + 1, 'kunci-lama');
-    expect((await keyed('kunci-lama', fields)).status).toBe(201);
-    expect(storedWith('Kunci Lama')).toBe(2);
+  it.each([
+    ['kept for 29 days', 29 * 24 * 3600_000, 1],
+    ['forgotten after 30 days', 30 * 24 * 3600_000 + 1, 2],
+  ])('a key is %s', async (what, age, stored) => {
+    const fields = { ...VALID, nama_responden: `Kunci ${what}` };
+    expect((await keyed(`kunci-${age}`, fields)).status).toBe(201);
+    server.app.db.prepare('UPDATE submission_keys SET created_at = created_at - ? WHERE key = ?').run(age, `kunci-${age}`);
+    expect((await keyed(`kunci-${age}`, fields)).status).toBe(201);
+    expect(storedWith(`Kunci ${what}`)).toBe(stored);
+  });
+
+  it('keeps keys for LUMORA_IDEMPOTENCY_DAYS', async () => {
+    const short = await startTestServer({ idempotencyDays: 2 });
+    try {
+      const t = await short.login();
+      const send = () =>
+        fetch(`${short.base}${CREATE_PATH}`, { method: 'POST', headers: { authorization: `Bearer ${t}`, 'idempotency-key': 'dua-hari' }, body: form() });
+      const count = () => (short.app.db.prepare('SELECT COUNT(*) AS n FROM surveys WHERE seed_key IS NULL').get() as { n: number }).n;
+      expect((await send()).status).toBe(201);
+      short.app.db.prepare('UPDATE submission_keys SET created_at = created_at - ?').run(2 * 24 * 3600_000 - 60_000);
+      expect((await send()).status).toBe(201);
+      expect(count()).toBe(1);
+      short.app.db.prepare('UPDATE submission_keys SET created_at = created_at - ?').run(60_001);
+      expect((await send()).status).toBe(201);
+      expect(count()).toBe(2);
+    } finally {
+      await short.close();
+    }
   });
 
   it('without a key every submission is stored, as before', async () => {

@@ -1,6 +1,6 @@
 import { ENDPOINTS, type MessageReply, type SurveyListReply } from '@lumora/contract';
 import { readFile } from 'node:fs/promises';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../../errors';
 import { bearerHeaders, failureReply, messageReply } from '../../schemas';
 
@@ -64,10 +64,6 @@ const photoSchema = {
 
 export const NOT_FOUND_MESSAGE = 'Data survey tidak ditemukan';
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /**
  * GET /api/v1/surveys/data-warga-lmr/data/list?page=N (the bearer's own surveys),
  * DELETE /api/v1/surveys/data-warga-lmr/delete/:id (own only) and the signed photo files
@@ -79,12 +75,11 @@ const surveyRecordRoutes: FastifyPluginAsync = async (app) => {
     { schema: listSchema, onRequest: app.authenticate },
     async (request) => {
       const page = app.surveys.list(request.user.id, Number(request.query.page));
-      const origin = originOf(request);
       const now = Date.now();
       return {
         success: true,
         message: 'Data survey berhasil diambil',
-        data: page.data.map((record) => app.surveys.withPhotoUrls(record, origin, now)),
+        data: page.data.map((record) => app.surveys.withPhotoUrls(record, now)),
         pagination: page.pagination,
       } satisfies SurveyListReply;
     },
@@ -114,11 +109,10 @@ const surveyRecordRoutes: FastifyPluginAsync = async (app) => {
       } catch {
         throw new ApiError(404, 'Foto tidak ditemukan');
       }
-      const remaining = Math.max(0, Number(request.query.exp) - Math.floor(Date.now() / 1000));
+      // A resident's house and face: never kept in an HTTP cache on the phone or on the way.
       return reply
         .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-        .header('cache-control', `private, max-age=${remaining}`)
-        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
         .send(bytes);
     },
   );

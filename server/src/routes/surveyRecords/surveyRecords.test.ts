@@ -1,8 +1,9 @@
 import { FAMILY_CARD_ENTRY_KEYS, MEMBER_ENTRY_KEYS, type FamilyCardEntry } from '@lumora/contract';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NewSurvey } from '../../plugins/app/surveys';
+import { pageStarts, type NewSurvey } from '../../plugins/app/surveys';
+import { rawGet } from '../../testing/rawGet';
 import { readJson, startTestServer, type TestServer } from '../../testing/testServer';
 import { tinyJpeg } from '../../testing/jpegFixture';
 
@@ -143,9 +144,7 @@ describe('survey list', () => {
       status_survey_teks: 'Menunggu Verifikasi',
       pendataan_kartu_keluarga: [{ no_kk: '1371000000000050' }],
     });
-    expect(record.verifikasi_surveyor.foto_bangunan_tampak_depan).toMatch(
-      new RegExp(`^${server.base}/files/photos/[0-9a-f]{32}\\.jpg\\?exp=\\d+&sig=[\\w-]+$`),
-    );
+    expect(record.verifikasi_surveyor.foto_bangunan_tampak_depan).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/);
   });
 
   it('refuses a photo that is not an image and stores nothing', async () => {
@@ -221,7 +220,7 @@ describe('signed photo addresses', () => {
   async function photoUrl(): Promise<{ url: string; id: number }> {
     const { id } = server.app.surveys.create(userA, submission(80));
     const record = (await list(tokenA, 1)).body.data.find((r: { id: number }) => r.id === id);
-    return { url: record.verifikasi_surveyor.foto_bangunan_tampak_depan, id };
+    return { url: new URL(record.verifikasi_surveyor.foto_bangunan_tampak_depan, server.base).href, id };
   }
 
   it('serves the photo without a bearer token while the signature holds', async () => {
@@ -298,7 +297,7 @@ describe('points and demonstration records', () => {
         expect(Object.keys(card)).toEqual(FAMILY_CARD_ENTRY_KEYS);
         for (const m of card.anggota_keluarga) expect(Object.keys(m)).toEqual(MEMBER_ENTRY_KEYS);
       }
-      const png = await fetch(rich.verifikasi_surveyor.foto_kloset);
+      const png = await fetch(new URL(rich.verifikasi_surveyor.foto_kloset, seeded.base));
       expect(png.status).toBe(200);
       expect(png.headers.get('content-type')).toBe('image/png');
       const bytes = Buffer.from(await png.arrayBuffer());
@@ -318,5 +317,103 @@ describe('points and demonstration records', () => {
     } finally {
       await seeded.close().catch(() => undefined);
     }
+  });
+});
+
+describe('photo addresses and replies', () => {
+  const listPath = '/api/v1/surveys/data-warga-lmr/data/list?page=1';
+
+  it.each([
+    ['relative when LUMORA_PUBLIC_URL is unset', '', /^\/files\/photos\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/],
+    ['under LUMORA_PUBLIC_URL when set', 'https://survey.example.id/lumora', /^https:\/\/survey\.example\.id\/lumora\/files\/photos\/[0-9a-f]{32}\.jpg\?/],
+  ])('are %s, whatever Host the request names', async (_what, publicUrl, shape) => {
+    const own = await startTestServer({ publicUrl });
+    try {
+      const user = await own.app.users.create({ email: 'foto@lumora.id', username: 'foto', password: 'rahasia-foto' });
+      const { id } = own.app.surveys.create(user.id, submission(5));
+      const token = own.app.auth.issue(user.id).token;
+      const reply = await rawGet(`${own.base}${listPath}`, { authorization: `Bearer ${token}`, host: 'evil.example:666' });
+      expect(reply.status).toBe(200);
+      const body = JSON.parse(reply.body.toString('utf8'));
+      const url = body.data.find((r: { id: number }) => r.id === id).verifikasi_surveyor.foto_bangunan_tampak_depan as string;
+      expect(url).toMatch(shape);
+      expect(reply.body.toString('utf8')).not.toContain('evil.example');
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('a photo reply is never kept in an HTTP cache', async () => {
+    const { id } = server.app.surveys.create(userA, submission(82));
+    const record = (await list(tokenA, 1)).body.data.find((r: { id: number }) => r.id === id);
+    const r = await fetch(new URL(record.verifikasi_surveyor.foto_bangunan_tampak_depan, server.base));
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe('no-store');
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('list pages of large surveys', () => {
+  /** A family-card list of about `kib` KiB. */
+  const cards = (kib: number) => [{ no_kk: '1371000000000001', catatan: 'k'.repeat(kib * 1024) }];
+
+  it('hold fewer records so each reply stays under 2 MiB; every record is on exactly one page', async () => {
+    const own = await startTestServer({ pageSize: 10 });
+    try {
+      const user = await own.app.users.create({ email: 'besar@lumora.id', username: 'besar', password: 'rahasia-besar' });
+      const token = own.app.auth.issue(user.id).token;
+      // Newest first: 3 small, 5 of 450 KiB, 12 small.
+      const sizes = [...Array(12).fill(1), ...Array(5).fill(450), ...Array(3).fill(1)];
+      const ids = sizes.map((kib, i) => own.app.surveys.create(user.id, submission(i, { kartuKeluarga: cards(kib) })).id);
+      const pages: { ids: number[]; bytes: number; pagination: Record<string, unknown> }[] = [];
+      for (let page = 1; ; page++) {
+        const reply = await rawGet(`${own.base}/api/v1/surveys/data-warga-lmr/data/list?page=${page}`, { authorization: `Bearer ${token}` });
+        expect(reply.status).toBe(200);
+        const body = JSON.parse(reply.body.toString('utf8'));
+        pages.push({ ids: body.data.map((r: { id: number }) => r.id), bytes: reply.body.length, pagination: body.pagination });
+        if (!body.pagination.has_next) break;
+        expect(page).toBeLessThan(20);
+      }
+      for (const page of pages) expect(page.bytes).toBeLessThan(2 * 1024 * 1024);
+      expect(pages.flatMap((p) => p.ids)).toEqual([...ids].reverse());
+      expect(pages.map((p) => p.ids.length)).toEqual([7, 10, 3]);
+      expect(pages.map((p) => p.pagination)).toEqual(
+        pages.map((_, i) => ({ current_page: i + 1, total_pages: 3, has_next: i < 2, per_page: 10, total: 20 })),
+      );
+      const past = await rawGet(`${own.base}/api/v1/surveys/data-warga-lmr/data/list?page=4`, { authorization: `Bearer ${token}` });
+      expect(JSON.parse(past.body.toString('utf8'))).toMatchObject({ data: [], pagination: { current_page: 4, total_pages: 3, has_next: false } });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('are counted for a database made before record sizes were kept', async () => {
+    const own = await startTestServer({ pageSize: 10 });
+    const dir = own.dir;
+    const user = await own.app.users.create({ email: 'lama@lumora.id', username: 'lama', password: 'rahasia-lama' });
+    for (let i = 0; i < 6; i++) own.app.surveys.create(user.id, submission(i, { kartuKeluarga: cards(450) }));
+    own.app.db.exec('DROP INDEX surveys_user_pages; ALTER TABLE surveys DROP COLUMN record_bytes');
+    await own.app.close();
+    const again = await startTestServer({ pageSize: 10 }, dir);
+    try {
+      const page = again.app.surveys.list(user.id, 1);
+      expect(page.pagination).toMatchObject({ total_pages: 2, total: 6 });
+      expect(page.data).toHaveLength(4);
+    } finally {
+      await again.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('pageStarts', () => {
+  it.each([
+    ['no records: one empty page', [], 3, 100, [0]],
+    ['by count', [1, 1, 1, 1, 1, 1, 1], 3, 100, [0, 3, 6]],
+    ['by size', [40, 40, 40, 40, 30], 10, 100, [0, 2, 4]],
+    ['exactly the budget fits', [50, 50, 50], 10, 100, [0, 2]],
+    ['a record over the budget has a page of its own', [10, 150, 10], 10, 100, [0, 1, 2]],
+  ])('%s', (_what, sizes, maxCount, budget, starts) => {
+    expect(pageStarts(sizes, maxCount, budget)).toEqual(starts);
   });
 });
