@@ -441,13 +441,14 @@ async function launch(
   return context;
 }
 
-test('a killed app: both pages come back after a relaunch, and the survey sent is the one typed', async ({ server, clockNow }) => {
+test('a killed app: both pages come back after a relaunch, and the survey sent is the one typed', async ({ server, clockNow, guards }) => {
   test.setTimeout(240_000);
   const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
   const who = await newSurveyor(server, 'x');
   let context: BrowserContext | undefined;
   try {
     context = await launch(profile, server, clockNow);
+    guards.watch(context);
     let page = context.pages()[0] ?? (await context.newPage());
     await signInAs(page, server, who);
     await openFreshForm(page);
@@ -479,6 +480,8 @@ test('a killed app: both pages come back after a relaunch, and the survey sent i
     await closed;
 
     context = await launch(profile, server, clockNow);
+
+    guards.watch(context);
     page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
@@ -574,6 +577,7 @@ const homeTile = (page: Page) => screen(page).getByRole('button', { name: /^Form
 test('a day without signal: three households recorded offline survive a kill, and back online each is sent by its own tap, once', async ({
   server,
   clockNow,
+  guards,
 }) => {
   test.setTimeout(420_000);
   const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
@@ -590,6 +594,7 @@ test('a day without signal: three households recorded offline survive a kill, an
   let context: BrowserContext | undefined;
   try {
     context = await launch(profile, server, clockNow, 'allow');
+    guards.watch(context);
     let page = context.pages()[0] ?? (await context.newPage());
     watchKeys(page);
     // One online visit: signed in, page one opened once, the picker opened once.
@@ -681,6 +686,7 @@ test('a day without signal: three households recorded offline survive a kill, an
     process.kill(browserPid(profile), 'SIGKILL');
     await closed;
     context = await launch(profile, server, T3, 'allow');
+    guards.watch(context);
     await context.setOffline(true);
     page = context.pages()[0] ?? (await context.newPage());
     watchKeys(page);

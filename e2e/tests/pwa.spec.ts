@@ -16,7 +16,7 @@ async function shellReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
 }
 
-test('the manifest passes the installability check, and each icon is what it declares', async ({ server, clockNow }) => {
+test('the manifest passes the installability check, and each icon is what it declares', async ({ server, clockNow, guards }) => {
   // Chromium never offers installation in an incognito profile, which every new context is.
   const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
   const use = test.info().project.use;
@@ -32,6 +32,7 @@ test('the manifest passes the installability check, and each icon is what it dec
     serviceWorkers: 'allow',
   });
   await fixClock(context, clockNow);
+  guards.watch(context);
   const page = context.pages()[0] ?? (await context.newPage());
   try {
     await checkManifest(page);
@@ -139,7 +140,7 @@ test.describe('a new version', () => {
     for (const dir of [first, second]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test('is announced until tapped or dismissed, never reloads by itself, and asks first over page one', async ({ browser, clockNow }) => {
+  test('is announced until tapped or dismissed, never reloads by itself, and asks first over page one', async ({ browser, clockNow, guards }) => {
     const served = mkdtempSync(join(tmpdir(), 'lumora-served-'));
     const data = mkdtempSync(join(tmpdir(), 'lumora-upd-srv-'));
     deploy(first, served);
@@ -149,6 +150,7 @@ test.describe('a new version', () => {
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const context = await browser.newContext({ ...test.info().project.use, serviceWorkers: 'allow', baseURL: origin });
     await fixClock(context, clockNow);
+    guards.watch(context);
     const page = await context.newPage();
     const buildId = () => page.locator('meta[name="lumora-build"]').getAttribute('content');
     const bar = page.getByRole('status', { name: 'Versi baru tersedia' });

@@ -76,7 +76,7 @@ async function openPicker(page: Page) {
   await expect(page.getByText('Pilih Lokasi Koordinat')).toBeVisible();
 }
 
-test('street tiles are kept for their freshness and drawn offline; tiles that may not be stored are not', async ({ browser, clockNow }) => {
+test('street tiles are kept for their freshness and drawn offline; tiles that may not be stored are not', async ({ browser, clockNow, guards }) => {
   const data = mkdtempSync(join(tmpdir(), 'lumora-tiles-srv-'));
   // The server's Content-Security-Policy names the tile hosts the app was built with.
   const app = await buildServer({
@@ -92,6 +92,7 @@ test('street tiles are kept for their freshness and drawn offline; tiles that ma
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const context = await browser.newContext({ ...test.info().project.use, serviceWorkers: 'allow', baseURL: origin });
   await fixClock(context, clockNow);
+  guards.watch(context);
   const page = await context.newPage();
   const fromWorker: string[] = [];
   page.on('response', (res) => {
