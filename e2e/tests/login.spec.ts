@@ -81,6 +81,8 @@ test.describe('signing in', () => {
   });
 
   test('after ten refused logins the server holds the account back, and the login screen shows its message', async ({ page, server }) => {
+    // The worker's server is shared by its journeys, all from one address: count from nothing.
+    server.app.loginAttempts.clear();
     try {
       // Ten wrong passwords for the demo account, from elsewhere.
       for (let i = 0; i < 10; i++) {

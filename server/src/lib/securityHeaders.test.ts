@@ -15,7 +15,7 @@ describe('the Content-Security-Policy', () => {
       'img-src': ["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org', 'https://server.arcgisonline.com'],
       'connect-src': ["'self'", 'https://tile.openstreetmap.org', 'https://server.arcgisonline.com'],
       'font-src': ["'self'"],
-      'worker-src': ["'self'"],
+      'worker-src': ["'self'", 'blob:'],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],

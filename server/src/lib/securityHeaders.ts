@@ -24,8 +24,8 @@ export function sourceOrigin(address: string, setting: string): string | null {
  * The Content-Security-Policy the app runs under: its own files, the two tile services and the
  * API base (requests and images), photos under the public address, data: images (the map's
  * controls) and blob: ones (photos still on the phone), inline styles (Ionic's components and the
- * map set them at run time), and no framing. Its workers, the map's included, are files of its
- * own, so blob: workers are not allowed.
+ * map set them at run time), workers of its own files or of blob: addresses (a map build may make
+ * its worker from one; only the app's own scripts can), and no framing.
  */
 export function contentSecurityPolicy(s: Sources): string {
   const origins = (pairs: [string, string][]) => [
@@ -45,7 +45,7 @@ export function contentSecurityPolicy(s: Sources): string {
     `img-src ${list("'self'", 'data:', 'blob:', ...tiles, ...api, ...photos)}`,
     `connect-src ${list("'self'", ...tiles, ...api)}`,
     "font-src 'self'",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
