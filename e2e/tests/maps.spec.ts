@@ -180,6 +180,15 @@ test.describe('location picker', () => {
     await expect(map).toHaveAttribute('data-drawn', /\*/);
     expect(await screen.getByTestId('block-target').count()).toBeGreaterThan(1);
     await page.evaluate(() => (window as unknown as { __lumoraMap: import('maplibre-gl').Map }).__lumoraMap.jumpTo({ zoom: 17 }));
+    // The tap targets move with the map's next frame: read one only once the map has drawn it.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const map = (window as unknown as { __lumoraMap: import('maplibre-gl').Map }).__lumoraMap;
+          map.once('idle', () => resolve());
+          map.triggerRepaint();
+        }),
+    );
 
     // A tap target names its block.
     const target = screen.getByTestId('block-target').first();
