@@ -1,25 +1,13 @@
-import type { FamilyCardEntry, MemberEntry } from '@lumora/contract';
+import { MEMBER_ENTRY_KEYS, type FamilyCardEntry, type MemberEntry } from '@lumora/contract';
 import type { AnggotaKeluargaData, KartuKeluargaData } from '../models/kk_model';
 
+/**
+ * A member as the submission carries it: the record's own JSON, its keys in the submission's
+ * order (which differs from the record's: "no_hp" before the histories).
+ */
 function memberEntry(m: AnggotaKeluargaData): MemberEntry {
-  // The submission's key order, which differs from the record's own toJson: "no_hp" before the histories.
-  return {
-    nik: m.nik,
-    nama: m.nama,
-    status_warga_lmr: m.statusWargaLmr,
-    status_hubungan: m.statusHubungan,
-    tgl_lahir: m.tglLahir,
-    jk: m.jk,
-    agama: m.agama,
-    pendidikan_terakhir: m.pendidikanTerakhir,
-    jurusan_terakhir: m.jurusanTerakhir,
-    status_bekerja: m.statusBekerja,
-    no_hp: m.noHp,
-    pengalaman_kerja: m.pengalamanKerja.map((e) => e.toJson()),
-    riwayat_pelatihan: m.riwayatPelatihan.map((e) => e.toJson()),
-    riwayat_sertifikasi: m.riwayatSertifikasi.map((e) => e.toJson()),
-    jenis_pekerjaan: m.jenisPekerjaan,
-  } satisfies MemberEntry;
+  const json = m.toJson();
+  return Object.fromEntries(MEMBER_ENTRY_KEYS.map((key) => [key, json[key]])) as unknown as MemberEntry;
 }
 
 /** The family-card part of the submission record, built from page one's submission records. */
