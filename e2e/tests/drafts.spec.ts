@@ -51,6 +51,25 @@ async function newSurveyor(server: TestServer, tag: string) {
   return account;
 }
 
+/** A new surveyor's household on page two, ready to send: located, required fields, the front photo. */
+async function householdReadyToSend(
+  page: Page,
+  server: TestServer,
+  tag: string,
+  texts: { alamat: string; keterangan: string; responden: string },
+) {
+  const who = await newSurveyor(server, tag);
+  await signInAs(page, server, who);
+  await openFreshForm(page);
+  await fillSmallHousehold(page);
+  await next(page).click();
+  await pickLocation(page);
+  await fillRequired(page, texts);
+  await takePhoto(page, FRONT);
+  return who;
+}
+
+
 /** Signs in and waits for the profile: only then is it known whose drafts are offered. */
 async function signInAs(page: Page, server: TestServer, who: { email: string; username: string; password: string }) {
   await signIn(page, server, who);
@@ -148,14 +167,7 @@ test('after a failed save the draft is offered; after a successful one one scree
   clockNow,
 }) => {
   test.setTimeout(180_000);
-  const who = await newSurveyor(server, 's');
-  await signInAs(page, server, who);
-  await openFreshForm(page);
-  await fillSmallHousehold(page);
-  await next(page).click();
-  await pickLocation(page);
-  await fillRequired(page, { alamat: 'Jl. Kenanga 5', keterangan: 'Dekat pasar', responden: 'Budi' });
-  await takePhoto(page, FRONT);
+  const who = await householdReadyToSend(page, server, 's', { alamat: 'Jl. Kenanga 5', keterangan: 'Dekat pasar', responden: 'Budi' });
   const first = await photoNames(page);
   // A retake replaces the photo, and the one replaced is deleted.
   await screen(page).getByRole('button', { name: `Ambil ulang ${FRONT}` }).click();
@@ -219,14 +231,7 @@ test('after a failed save the draft is offered; after a successful one one scree
 
 test('a send whose reply was lost is sent again after a reload with the same key, and stored once', async ({ page, server }) => {
   test.setTimeout(180_000);
-  const who = await newSurveyor(server, 'k');
-  await signInAs(page, server, who);
-  await openFreshForm(page);
-  await fillSmallHousehold(page);
-  await next(page).click();
-  await pickLocation(page);
-  await fillRequired(page, { alamat: 'Jl. Dahlia 2', keterangan: 'Gang buntu', responden: 'Sari' });
-  await takePhoto(page, FRONT);
+  const who = await householdReadyToSend(page, server, 'k', { alamat: 'Jl. Dahlia 2', keterangan: 'Gang buntu', responden: 'Sari' });
   await settle(page);
 
   // The server stores the survey, but the connection drops before its reply reaches the app.
@@ -265,14 +270,7 @@ test('a proxy answers 504 with a page after the survey was stored: the toast say
   server,
 }) => {
   test.setTimeout(180_000);
-  const who = await newSurveyor(server, 'g');
-  await signInAs(page, server, who);
-  await openFreshForm(page);
-  await fillSmallHousehold(page);
-  await next(page).click();
-  await pickLocation(page);
-  await fillRequired(page, { alamat: 'Jl. Cempaka 4', keterangan: 'Depan surau', responden: 'Rudi' });
-  await takePhoto(page, FRONT);
+  const who = await householdReadyToSend(page, server, 'g', { alamat: 'Jl. Cempaka 4', keterangan: 'Depan surau', responden: 'Rudi' });
   const stored = () => server.app.surveys.list(server.app.users.findByLogin(who.email)!.id, 1).pagination.total;
 
   const keys: (string | undefined)[] = [];

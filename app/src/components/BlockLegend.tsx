@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { FILL_ALPHA } from '../models/mapsGeoModel';
 
 /** One status colour of the blocks: the status's name and its colour (ARGB), drawn as the map fills it. */
 export interface LegendEntry {
@@ -6,8 +7,8 @@ export interface LegendEntry {
   color: number;
 }
 
-/** The fill opacity the map draws a block with: an alpha of 179 of 255. */
-const FILL_OPACITY = 179 / 255;
+/** The fill opacity the map draws a block with. */
+const FILL_OPACITY = FILL_ALPHA / 255;
 
 /** The colour as the map fills a block with it. */
 function fill(argb: number): string {

@@ -1,5 +1,5 @@
 import { buildHeaders, endpoint, markNoReply, type ApiRequest } from '../core/api';
-import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import { tokenSlot } from '../core/tokenSlot';
 import type { FetchRequest } from './channel/messages';
 import { WorkerChannel } from './channel/sender';
 
@@ -30,7 +30,7 @@ const channel = new WorkerChannel<'fetchReply'>({
  */
 export async function apiSendLarge(req: ApiRequest): Promise<ApiBodyReply> {
   if (req.body !== undefined) throw new TypeError('apiSendLarge sends no request body');
-  if (req.auth !== 'never') await SecureStorageUtil.ready;
+  if (req.auth !== 'never') await tokenSlot.ready;
   const request: FetchRequest = { url: endpoint(req.path), method: req.method ?? 'GET', headers: buildHeaders(req) };
   if (typeof Worker === 'undefined') {
     const res = await fetch(request.url, { method: request.method, headers: request.headers, cache: 'no-store' }).catch((e: unknown) => {

@@ -197,6 +197,14 @@ function Field(props: {
   );
 }
 
+/** The line under RT and RW when they differ from the block; it alone follows their typing. */
+function RtRwNotice({ rt, rw, block }: { rt: TextController; rw: TextController; block: BlockLabels | null | undefined }) {
+  useWatch(rt);
+  useWatch(rw);
+  const line = rtRwNotice(rt.text, rw.text, block);
+  return line ? <p className="lm-field-notice">{line}</p> : null;
+}
+
 /**
  * The block that holds a point, read from the index the picker loaded; undefined when no index
  * is loaded (the picker's module, already fetched, brings the provider).
@@ -224,8 +232,6 @@ export function FormDua(props: FormDuaProps) {
   const [point, setPoint] = useState<LatLng | null>(restored?.point ?? null);
   // The block that holds the point, from the picker's loaded index: null in none, undefined unknown.
   const [block, setBlock] = useState<BlockLabels | null | undefined>(undefined);
-  useWatch(c.rt);
-  useWatch(c.rw);
   const [fotoBangunan, setFotoBangunan] = useState<string | null>(restored?.fotoBangunan ?? null);
   const [fotoResponden, setFotoResponden] = useState<string | null>(restored?.fotoResponden ?? null);
   const [pbbOpen, setPbbOpen] = useState(restored?.pbbOpen ?? false);
@@ -411,7 +417,6 @@ export function FormDua(props: FormDuaProps) {
   };
 
   const coordinateSet = c.koordinat.text !== '';
-  const rtRwLine = rtRwNotice(c.rt.text, c.rw.text, block);
 
   return (
     <div className="ion-page lm-fd">
@@ -485,7 +490,7 @@ export function FormDua(props: FormDuaProps) {
                 onBlur={padOnBlur('rw')}
               />
             </div>
-            {rtRwLine && <p className="lm-field-notice">{rtRwLine}</p>}
+            <RtRwNotice rt={c.rt} rw={c.rw} block={block} />
           </Section>
 
           <Section title="Informasi Bangunan">

@@ -69,7 +69,7 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
     const loading = provider.fetchForm();
     void loading.then(() => {
       // No reply: the page is built from the definition kept on the device, and says from when.
-      const kept = registry.get(FormProvider).keptFrom;
+      const kept = provider.keptFrom;
       if (kept !== null) showMessageBar(handle, { text: `Tidak ada sinyal: formulir dari ${localDateTime(kept)}` });
     });
     if (draft) state.restore(draft.pageOne);
@@ -119,7 +119,7 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
             <div className="lm-fs-failed-text" role="alert">
               {provider.errorMessage}
             </div>
-            <button type="button" className="lm-fs-retry" disabled={provider.isLoading} onClick={() => void provider.fetchForm()}>
+            <button type="button" className="lm-loadfail-retry lm-fs-retry" disabled={provider.isLoading} onClick={() => void provider.fetchForm()}>
               {provider.isLoading && <Spinner size={18} stroke={2} color="#ffffff" label="memuat" />}
               Coba Lagi
             </button>
