@@ -39,6 +39,26 @@ export const APP_LAYER_EXCEPTIONS = [
   },
 ];
 
+/** Test builders: tests (`*.test.ts`, `*.test.tsx`) and the builders themselves import them, nothing else. */
+export const APP_TEST_ONLY = ['testing/**'];
+
+/** Folders of logic that runs under Node: no React, no plugin (the `.tsx` files there too). */
+const LOGIC_FOLDERS = ['controller', 'models', 'workers'];
+const noReactInLogic = (root) => ({
+  files: LOGIC_FOLDERS.map((f) => `${root}/${f}/**/*.{ts,tsx}`),
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { group: ['react', 'react-dom', '@ionic/*'], message: 'Logic modules stay free of React so they run under Node.' },
+          { group: ['@capacitor/*', '@aparajita/*', 'idb'], message: 'Use an adapter from app/src/platform.' },
+        ],
+      },
+    ],
+  },
+});
+
 
 export default tseslint.config(
   { ignores: ['lint/fixtures/**', '**/dist/**', '**/dist-*/**', 'node_modules/**', 'test-results/**', 'app/public/**'] },
@@ -61,7 +81,12 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
     plugins: { lumora },
-    rules: { 'lumora/layers': ['error', { root: 'app/src', layers: APP_LAYERS, exceptions: APP_LAYER_EXCEPTIONS }] },
+    rules: {
+      'lumora/layers': [
+        'error',
+        { root: 'app/src', layers: APP_LAYERS, exceptions: APP_LAYER_EXCEPTIONS, testOnly: APP_TEST_ONLY },
+      ],
+    },
   },
   {
     // The layer check on its fixtures, with the same layers (lint/layers.test.ts).
@@ -73,11 +98,18 @@ export default tseslint.config(
         {
           root: 'lint/fixtures/layers',
           layers: APP_LAYERS,
-          exceptions: [{ from: 'helpers/builder.ts', to: 'models/record.ts', reason: 'a listed exception' }],
+          exceptions: [
+            { from: 'helpers/builder.ts', to: 'models/record.ts', reason: 'a listed exception' },
+            { from: 'helpers/format.ts', to: 'models/row.ts', reason: 'an exception that no import uses' },
+            { from: 'controller/thing.ts', to: 'core/value.ts', reason: 'an exception for an import down the order' },
+            { from: 'helpers/dynamic.ts', to: 'models/record.ts', reason: 'an exception that a template import uses' },
+          ],
+          testOnly: APP_TEST_ONLY,
         },
       ],
     },
   },
+  noReactInLogic('lint/fixtures/layers'),
   {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
@@ -93,18 +125,5 @@ export default tseslint.config(
     files: ['app/src/platform/**/*.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  {
-    files: ['app/src/controller/**/*.ts', 'app/src/models/**/*.ts', 'app/src/workers/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react-dom', '@ionic/*'], message: 'Logic modules stay free of React so they run under Node.' },
-            { group: ['@capacitor/*', '@aparajita/*', 'idb'], message: 'Use an adapter from app/src/platform.' },
-          ],
-        },
-      ],
-    },
-  },
+  noReactInLogic('app/src'),
 );
