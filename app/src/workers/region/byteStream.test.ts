@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bytesSource } from '../../testing/byteSources';
 import { blobSource } from './byteSources';
-import { _packInPieces, parseRegionBytes } from './byteStream';
+import { packInPieces, parseRegionBytes } from './byteStream';
 import { parseRegionDocument } from './documentParse';
 import type { RegionPack } from './format';
 
@@ -123,7 +123,7 @@ describe('parseRegionBytes', () => {
     // A plain layout is read feature by feature, never whole, however the text is cut.
     if (!inPieces) return;
     for (const cut of [64, 4096]) {
-      const pieces = await outcome(() => _packInPieces(bytesSource(bytes, 16), cut));
+      const pieces = await outcome(() => packInPieces(bytesSource(bytes, 16), cut));
       expect('ok' in pieces && pieces.ok !== undefined).toBe(true);
       if ('ok' in pieces && 'ok' in whole) expect(pieces.ok?.count).toBe(whole.ok.count);
     }

@@ -26,7 +26,7 @@ function readAsUtf8(contentType: string): boolean {
  * same failures as `parseRegionDocument` of its text. A stored block document is JSON, so a body
  * without a type is read as JSON.
  *
- * The document is read `readBytes` at a time and packed feature by feature (see `_packInPieces`):
+ * The document is read `readBytes` at a time and packed feature by feature (see `packInPieces`):
  * neither the whole text nor the whole parsed tree ever exists, so the worker holds little more
  * than the packed records. A document this way cannot read exactly (another encoding, a feature
  * list it cannot cut apart, any fault) is read again whole by `parseRegionDocument`, which then
@@ -37,7 +37,7 @@ export async function parseRegionBytes(source: ByteSource, contentType = '', rea
   if (readAsUtf8(type)) {
     let pack: RegionPack | undefined;
     try {
-      pack = await _packInPieces(source, readBytes);
+      pack = await packInPieces(source, readBytes);
     } catch {
       pack = undefined;
     }
@@ -255,7 +255,7 @@ function indexOfWord(bytes: Uint8Array, word: Uint8Array, from: number, end: num
  * feature and what follows it; each feature's coordinates are read straight from the bytes, and the
  * rest of the features of one read is decoded and parsed as one short text.
  */
-export async function _packInPieces(source: ByteSource, readBytes = READ_BYTES): Promise<RegionPack | undefined> {
+export async function packInPieces(source: ByteSource, readBytes = READ_BYTES): Promise<RegionPack | undefined> {
   const chunks = source.chunks();
   try {
     return await packChunks(source.size, chunks, readBytes);
