@@ -10,52 +10,52 @@ import {
 import type { FormDuaTexts } from '../app/src/models/submissionRecord';
 import { FORM_DUA_KEYS } from '../app/src/models/submissionRecord';
 import { FormSatuState } from '../app/src/home/form/formSatuState';
-import type { SurveyDraft } from '../app/src/models/surveyDraft';
+import { DRAFT_VERSION, type SurveyDraft } from '../app/src/models/surveyDraft';
 
 export function householdState(): FormSatuState {
   const s = new FormSatuState();
-  s.jenisBangunanController.text = 'Hunian';
-  s.subJenisController.text = 'Rumah Tinggal';
+  s.c.jenis_bangunan.text = 'Hunian';
+  s.c.sub_jenis_bangunan.text = 'Rumah Tinggal';
   s.kkGroups = [0, 1, 2].map((k) => {
     const card = new KKFormGroup();
-    card.noKkController.text = `13740528069000${10 + k}`;
-    card.kepalaKeluargaController.text = 'Iya';
+    card.c.no_kk.text = `13740528069000${10 + k}`;
+    card.c.status_keberadaan_kepala_keluarga.text = 'Iya';
     card.anggota = [0, 1, 2, 3, 4, 5, 6, 7].map((m) => {
       const a = new AnggotaKeluargaField();
-      a.nikController.text = `1374054107${String(850000 + k * 10 + m)}`;
-      a.namaController.text = `ANGGOTA KELUARGA NOMOR ${k}${m} BINTI SUTAN`;
-      a.statusWargaController.text = 'Warga Lumora';
-      a.statusHubunganController.text = m === 0 ? 'Kepala Keluarga' : 'Anak';
-      a.tanggalLahirController.text = `0${1 + (m % 9)}-07-19${70 + m}`;
-      a.jenisKelaminKodeController.text = m % 2 ? 'L' : 'P';
-      a.jenisKelaminController.text = m % 2 ? 'Laki-laki' : 'Perempuan';
-      a.agamaController.text = 'Islam';
-      a.pendidikanController.text = 'SMA';
-      a.jurusanController.text = 'IPA';
-      a.pekerjaanController.text = 'Tidak Bekerja';
-      a.noHpController.text = '6281234567890';
+      a.c.nik.text = `1374054107${String(850000 + k * 10 + m)}`;
+      a.c.nama.text = `ANGGOTA KELUARGA NOMOR ${k}${m} BINTI SUTAN`;
+      a.c.status_warga_lmr.text = 'Warga Lumora';
+      a.c.status_hubungan.text = m === 0 ? 'Kepala Keluarga' : 'Anak';
+      a.c.tgl_lahir.text = `0${1 + (m % 9)}-07-19${70 + m}`;
+      a.codes.jk.text = m % 2 ? 'L' : 'P';
+      a.c.jk.text = m % 2 ? 'Laki-laki' : 'Perempuan';
+      a.c.agama.text = 'Islam';
+      a.c.pendidikan_terakhir.text = 'SMA';
+      a.c.jurusan_terakhir.text = 'IPA';
+      a.c.status_bekerja.text = 'Tidak Bekerja';
+      a.c.no_hp.text = '6281234567890';
       a.showPendidikan = true;
       a.showRiwayat = true;
-      a.pengalamanKerja = [0, 1].map((i) => {
+      a.lists.pengalaman_kerja = [0, 1].map((i) => {
         const e = new PengalamanKerjaItem();
-        e.namaPerusahaanController.text = `PT Maju Jaya ${i}`;
-        e.jabatanController.text = 'Staf Administrasi';
-        e.tahunMulaiController.text = '2010';
-        e.tahunSelesaiController.text = '2015';
+        e.c.nama_perusahaan.text = `PT Maju Jaya ${i}`;
+        e.c.jabatan.text = 'Staf Administrasi';
+        e.c.tahun_mulai.text = '2010';
+        e.c.tahun_selesai.text = '2015';
         return e;
       });
-      a.riwayatPelatihan = [0, 1].map(() => {
+      a.lists.riwayat_pelatihan = [0, 1].map(() => {
         const e = new RiwayatPelatihanItem();
-        e.namaPelatihanController.text = 'Tata Boga';
-        e.penyelenggaraController.text = 'BLK Lumora';
-        e.tahunController.text = '2019';
+        e.c.nama_pelatihan.text = 'Tata Boga';
+        e.c.penyelenggara.text = 'BLK Lumora';
+        e.c.tahun.text = '2019';
         return e;
       });
-      a.riwayatSertifikasi = [0].map(() => {
+      a.lists.riwayat_sertifikasi = [0].map(() => {
         const e = new RiwayatSertifikasi();
-        e.namaSertifikasiController.text = 'Juru Masak';
-        e.lembagaSertifikasiController.text = 'LSP Pariwisata';
-        e.tahunTerbitController.text = '2020';
+        e.c.nama_sertifikasi.text = 'Juru Masak';
+        e.c.lembaga_sertifikasi.text = 'LSP Pariwisata';
+        e.c.tahun_terbit.text = '2020';
         return e;
       });
       return a;
@@ -76,7 +76,7 @@ export const PHOTOS = { fotoBangunan: '/tmp/bangunan_1797000000000.jpg', fotoRes
 /** The whole draft as the keeper writes it (page two open). */
 export function householdDraft(): SurveyDraft {
   return {
-    v: 1,
+    v: DRAFT_VERSION,
     savedAt: Date.now(),
     pageOne: householdState().snapshot(),
     pageTwo: {

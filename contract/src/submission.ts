@@ -1,3 +1,4 @@
+import { keysOf, PAGE_ONE_FIELDS, PAGE_TWO_FIELDS, SUBMISSION_FIELDS } from './fields';
 import type { FamilyCardEntry } from './household';
 
 /**
@@ -5,42 +6,18 @@ import type { FamilyCardEntry } from './household';
  * cards as one JSON text part, then the photo file parts.
  */
 
+export type PageOneTextPart = keyof typeof PAGE_ONE_FIELDS;
+export type PageTwoTextPart = keyof typeof PAGE_TWO_FIELDS;
+export type SubmissionTextPart = keyof typeof SUBMISSION_FIELDS;
+
 /** The parts page one of the form fills; they open the submission. */
-export const PAGE_ONE_TEXT_PARTS = ['jenis_bangunan', 'sub_jenis_bangunan'] as const;
+export const PAGE_ONE_TEXT_PARTS: readonly PageOneTextPart[] = keysOf(PAGE_ONE_FIELDS);
 
 /** The parts page two of the form fills, in the order they are sent after page one's. */
-export const PAGE_TWO_TEXT_PARTS = [
-  'daya_listrik',
-  'rt',
-  'rw',
-  'koordinat',
-  'alamat_lengkap',
-  'keterangan_alamat',
-  'nama_responden',
-  'jumlah_bangunan_dalam_satu_persil',
-  'status_kepemilikan_bangunan',
-  'nik_kepemilikan_bangunan',
-  'nama_kepemilikan_bangunan',
-  'imb_pbg',
-  'kelayakan_bangunan',
-  'status_kepemilikan_tanah',
-  'luasan_bangunan',
-  'luasan_tanah',
-  // Sent only while the water-connection block is open.
-  'nomor_pelanggan_pdam',
-  'nama_pemilik_sambungan',
-  // Sent only while the tax-object block is open.
-  'nop',
-  'nama_wp',
-  // Sent only for a household's building, followed by the family cards.
-  'status_hunian',
-] as const;
+export const PAGE_TWO_TEXT_PARTS: readonly PageTwoTextPart[] = keysOf(PAGE_TWO_FIELDS);
 
 /** Every plain text part of a submission, in the order they are sent. */
-export const SUBMISSION_TEXT_PARTS = [...PAGE_ONE_TEXT_PARTS, ...PAGE_TWO_TEXT_PARTS] as const;
-
-export type PageTwoTextPart = (typeof PAGE_TWO_TEXT_PARTS)[number];
-export type SubmissionTextPart = (typeof SUBMISSION_TEXT_PARTS)[number];
+export const SUBMISSION_TEXT_PARTS: readonly SubmissionTextPart[] = keysOf(SUBMISSION_FIELDS);
 
 /** The family cards with their members: one text part holding a JSON array, after the texts. */
 export const FAMILY_CARDS_PART = 'pendataan_kartu_keluarga';

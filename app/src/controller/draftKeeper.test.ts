@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FORM_DUA_KEYS, type FormDuaTexts } from '../models/submissionRecord';
-import { parseDraft, type KeptDraft, type PageOneDraft, type SurveyDraft } from '../models/surveyDraft';
+import { firstFormDraftText } from '../testing/draftFixtures';
+import { DRAFT_VERSION, parseDraft, readDraft, type KeptDraft, type PageOneDraft, type SurveyDraft } from '../models/surveyDraft';
 import { memoryDraftKey, memoryDraftStorage } from '../platform/drafts/memory';
 import { DraftKeeper, draftOwner, type PageTwoState, type PhotoStore } from './draftKeeper';
 
@@ -29,11 +30,9 @@ function world(photos: string[] = []) {
 
 function pageOne(name: string): PageOneDraft {
   return {
-    jenisBangunan: 'Hunian',
-    subJenisBangunan: 'Rumah Tinggal',
+    texts: { jenis_bangunan: name || 'Hunian', sub_jenis_bangunan: 'Rumah Tinggal' },
     dihuni: '',
-    cards: [{ noKk: '1374052806900012', kepalaKeluarga: 'Iya', anggota: [] }],
-    ...(name ? { dihuni: '', jenisBangunan: name } : {}),
+    cards: [{ texts: { no_kk: '1374052806900012', status_keberadaan_kepala_keluarga: 'Iya' }, anggota: [] }],
   };
 }
 
@@ -95,7 +94,7 @@ describe('DraftKeeper writes', () => {
     await sleep(400);
     await keeper.idle();
     expect(writes).toBe(1);
-    expect(stored(storage, 'a@x.id')!.pageOne.jenisBangunan).toBe('Hunian4');
+    expect(stored(storage, 'a@x.id')!.pageOne.texts.jenis_bangunan).toBe('Hunian4');
   });
 
   it('keeps writing while typing goes on: no change waits longer than the delay plus one write', async () => {
@@ -106,7 +105,7 @@ describe('DraftKeeper writes', () => {
     const seen: string[] = [];
     const write = storage.write.bind(storage);
     storage.write = async (o, id, t) => {
-      seen.push(parseDraft(t)!.pageOne.jenisBangunan);
+      seen.push(parseDraft(t)!.pageOne.texts.jenis_bangunan);
       await write(o, id, t);
     };
     for (let i = 0; i < 30; i++) {
@@ -142,13 +141,13 @@ describe('DraftKeeper writes', () => {
     await sleep(DELAY * 3);
     await keeper.idle();
     expect(calls).toBe(2);
-    expect(stored(storage, 'a@x.id')!.pageOne.jenisBangunan).toBe('two');
+    expect(stored(storage, 'a@x.id')!.pageOne.texts.jenis_bangunan).toBe('two');
   });
 
   it('an untouched page stores nothing; closing after an edit writes at once', async () => {
     const { storage, keeper } = world();
     keeper.setOwner('a@x.id');
-    const empty = { jenisBangunan: '', subJenisBangunan: '', dihuni: '', cards: [] };
+    const empty: PageOneDraft = { texts: { jenis_bangunan: '', sub_jenis_bangunan: '' }, dihuni: '', cards: [] };
     const s = keeper.openPageOne(() => empty);
     s.changed();
     await sleep(DELAY * 2);
@@ -156,11 +155,11 @@ describe('DraftKeeper writes', () => {
     expect(storage.texts.size).toBe(0);
     let page = empty;
     const t = keeper.openPageOne(() => page);
-    page = { ...empty, jenisBangunan: 'Lainnya' };
+    page = { ...empty, texts: { ...empty.texts, jenis_bangunan: 'Lainnya' } };
     t.changed();
     t.close();
     await keeper.idle();
-    expect(stored(storage, 'a@x.id')!.pageOne.jenisBangunan).toBe('Lainnya');
+    expect(stored(storage, 'a@x.id')!.pageOne.texts.jenis_bangunan).toBe('Lainnya');
   });
 });
 
@@ -177,7 +176,7 @@ describe('DraftKeeper accounts', () => {
     await keeper.idle();
     expect(owners(storage)).toEqual(['a@x.id']);
     s.close();
-    expect((await keeper.drafts()).map((d) => d.pageOne.jenisBangunan)).toEqual(['Usaha']);
+    expect((await keeper.drafts()).map((d) => d.pageOne.texts.jenis_bangunan)).toEqual(['Usaha']);
     keeper.accountChanged();
     keeper.setOwner('b@x.id');
     expect(await keeper.drafts()).toEqual([]);
@@ -220,7 +219,7 @@ describe('DraftKeeper page two', () => {
   it("a retaken photo is deleted unless another account's draft refers to it", async () => {
     const { storage, keeper, files } = world(['/tmp/bangunan_1.jpg', '/tmp/bangunan_2.jpg', '/tmp/bangunan_3.jpg']);
     const other: SurveyDraft = {
-      v: 1, savedAt: 1, pageOne: pageOne('Hunian'), onPageTwo: true,
+      v: DRAFT_VERSION, savedAt: 1, pageOne: pageOne('Hunian'), onPageTwo: true,
       pageTwo: { ...pageTwo('/tmp/bangunan_2.jpg'), basis: 'x', submissionKey: null },
     };
     storage.texts.set(memoryDraftKey('b@x.id', 'b1'), JSON.stringify(other));
@@ -240,7 +239,7 @@ describe('DraftKeeper page two', () => {
     const { storage, keeper } = world();
     keeper.setOwner('a@x.id');
     const draft: SurveyDraft = {
-      v: 1, savedAt: 5, pageOne: pageOne('Hunian'), onPageTwo: true,
+      v: DRAFT_VERSION, savedAt: 5, pageOne: pageOne('Hunian'), onPageTwo: true,
       pageTwo: { ...pageTwo(null, 'Jl. A'), basis: 'b', submissionKey: 'key-1' },
     };
     const text = JSON.stringify(draft);
@@ -258,7 +257,7 @@ describe('DraftKeeper clean-up', () => {
   function withTwoAccounts() {
     const w = world(['/tmp/bangunan_1.jpg', '/tmp/bangunan_2.jpg', '/tmp/bangunan_9.jpg', '/tmp/catatan.txt']);
     const b: SurveyDraft = {
-      v: 1, savedAt: 1, pageOne: pageOne('Hunian'), onPageTwo: true,
+      v: DRAFT_VERSION, savedAt: 1, pageOne: pageOne('Hunian'), onPageTwo: true,
       pageTwo: { ...pageTwo('/tmp/bangunan_2.jpg'), basis: 'x', submissionKey: null },
     };
     w.storage.texts.set(memoryDraftKey('b@x.id', 'b1'), JSON.stringify(b));
@@ -328,6 +327,32 @@ describe('DraftKeeper several households', () => {
     await keeper.idle();
   }
 
+  it('drafts of the first stored form are listed whole and written again once, in this form, under the same name', async () => {
+    const { storage, keeper } = world();
+    storage.texts.set(memoryDraftKey('a@x.id', 'old'), firstFormDraftText());
+    storage.texts.set(memoryDraftKey('b@x.id', 'other'), firstFormDraftText());
+    const writes: string[] = [];
+    const write = storage.write.bind(storage);
+    storage.write = async (owner, id, text) => {
+      writes.push(`${owner} ${id}`);
+      await write(owner, id, text);
+    };
+    keeper.setOwner('a@x.id');
+    const [listed] = await keeper.drafts();
+    await keeper.idle();
+    expect(listed.pageOne.cards[0].anggota[0].texts.nama).toBe('RINA MARLINA');
+    const text = storage.texts.get(memoryDraftKey('a@x.id', 'old'))!;
+    expect(JSON.parse(text).v).toBe(DRAFT_VERSION);
+    const { id, ...content } = listed;
+    expect(id).toBe('old');
+    expect(readDraft(text)).toEqual({ draft: content, earlier: false });
+    // Another account's draft waits for its own account; a second listing writes nothing.
+    expect(storage.texts.get(memoryDraftKey('b@x.id', 'other'))).toBe(firstFormDraftText());
+    await keeper.drafts();
+    await keeper.idle();
+    expect(writes).toEqual(['a@x.id old']);
+  });
+
   it('each household is a draft of its own; a new one keeps the others; listed newest first; counted', async () => {
     const { storage, clock, keeper } = clocked();
     const counts: number[] = [];
@@ -340,7 +365,7 @@ describe('DraftKeeper several households', () => {
     await enter(keeper, 'Lainnya');
     expect(storedOf(storage, 'a@x.id').size).toBe(3);
     const listed = await keeper.drafts();
-    expect(listed.map((d) => [d.id, d.pageOne.jenisBangunan, d.savedAt])).toEqual([
+    expect(listed.map((d) => [d.id, d.pageOne.texts.jenis_bangunan, d.savedAt])).toEqual([
       ['d3', 'Lainnya', 3_000],
       ['d2', 'Usaha', 2_000],
       ['d1', 'Hunian', 1_000],
@@ -355,7 +380,7 @@ describe('DraftKeeper several households', () => {
     s.changed();
     s.close();
     await keeper.idle();
-    expect((await keeper.drafts()).map((d) => [d.id, d.pageOne.jenisBangunan])).toEqual([
+    expect((await keeper.drafts()).map((d) => [d.id, d.pageOne.texts.jenis_bangunan])).toEqual([
       ['d1', 'Fasilitas Umum'],
       ['d3', 'Lainnya'],
       ['d2', 'Usaha'],
@@ -435,7 +460,7 @@ describe('DraftKeeper without a profile', () => {
     expect(again.owner).toBeNull();
     await again.recallOwner();
     expect(again.owner).toBe('a@x.id');
-    expect((await again.drafts()).map((d) => d.pageOne.jenisBangunan)).toEqual(['Hunian']);
+    expect((await again.drafts()).map((d) => d.pageOne.texts.jenis_bangunan)).toEqual(['Hunian']);
     expect(again.count).toBe(1);
     // What is entered now is stored at once under that account, not held.
     const t = again.openPageOne(() => pageOne('Usaha'));

@@ -2,9 +2,11 @@ import { debugError } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import {
+  DRAFT_VERSION,
   isPristine,
   parseDraft,
   photosOf,
+  readDraft,
   type KeptDraft,
   type PageOneDraft,
   type PageTwoDraft,
@@ -54,15 +56,21 @@ export function draftOwner(user: { email: string; username: string }): string | 
   return id === '' ? null : id;
 }
 
-/** The account's drafts among all stored ones, read back; a text that is no draft is left out. */
-function ownDrafts(stored: readonly StoredDraft[], owner: string): KeptDraft[] {
-  const out: KeptDraft[] = [];
+/**
+ * The account's drafts among all stored ones, read back; a text that is no draft is left out.
+ * `earlier` says some were stored in the earlier form.
+ */
+function ownDrafts(stored: readonly StoredDraft[], owner: string): { own: KeptDraft[]; earlier: boolean } {
+  const own: KeptDraft[] = [];
+  let earlier = false;
   for (const d of stored) {
     if (d.owner !== owner) continue;
-    const draft = parseDraft(d.text);
-    if (draft) out.push({ ...draft, id: d.id });
+    const read = readDraft(d.text);
+    if (!read) continue;
+    own.push({ ...read.draft, id: d.id });
+    earlier ||= read.earlier;
   }
-  return out;
+  return { own, earlier };
 }
 
 /**
@@ -148,7 +156,8 @@ export class DraftKeeper extends ChangeNotifier {
     const owner = this._owner;
     if (!owner) return [];
     try {
-      const own = ownDrafts(await (await this.deps.storage()).list(), owner);
+      const { own, earlier } = ownDrafts(await (await this.deps.storage()).list(), owner);
+      if (earlier) this._moveEarlier(owner);
       if (this._owner === owner) this._setOwn(new Set(own.map((d) => d.id)));
       return own.sort((a, b) => b.savedAt - a.savedAt);
     } catch (e) {
@@ -285,7 +294,7 @@ export class DraftKeeper extends ChangeNotifier {
   snapshot(): SurveyDraft | null {
     if (!this._pageOne) return null;
     return {
-      v: 1,
+      v: DRAFT_VERSION,
       savedAt: this._now(),
       pageOne: this._pageOne(),
       pageTwo: this._pageTwo ? this._pageTwoDraft() : this._kept,
@@ -308,8 +317,21 @@ export class DraftKeeper extends ChangeNotifier {
     for (const [id, draft] of this._held) void this._enqueue(() => this._store(owner, id, draft));
     this._held.clear();
     void this._enqueue(async () => {
-      const own = ownDrafts(await (await this.deps.storage()).list(), owner);
+      const { own, earlier } = ownDrafts(await (await this.deps.storage()).list(), owner);
+      if (earlier) this._moveEarlier(owner);
       if (this._owner === owner) this._setOwn(new Set(own.map((d) => d.id)));
+    });
+  }
+
+  /** Writes the account's drafts of the earlier form again in today's, once: the same texts, saved time and name. */
+  private _moveEarlier(owner: string): void {
+    void this._enqueue(async () => {
+      const storage = await this.deps.storage();
+      for (const d of await storage.list()) {
+        if (d.owner !== owner) continue;
+        const read = readDraft(d.text);
+        if (read?.earlier) await storage.write(owner, d.id, JSON.stringify(read.draft));
+      }
     });
   }
 

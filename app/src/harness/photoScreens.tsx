@@ -9,15 +9,16 @@ function member(nik: string, nama: string): AnggotaKeluargaData {
   return new AnggotaKeluargaData({
     nik,
     nama,
-    statusWargaLmr: 'Warga Lumora',
-    statusHubungan: 'kepala_keluarga',
-    tglLahir: '05-01-1980',
+    status_warga_lmr: 'Warga Lumora',
+    status_hubungan: 'kepala_keluarga',
+    tgl_lahir: '05-01-1980',
     jk: 'L',
     agama: 'Islam',
-    pendidikanTerakhir: 'SMA',
-    jurusanTerakhir: '',
-    statusBekerja: 'Bekerja',
-    noHp: '6281234567890',
+    pendidikan_terakhir: 'SMA',
+    jurusan_terakhir: '',
+    status_bekerja: 'Bekerja',
+    no_hp: '6281234567890',
+    jenis_pekerjaan: '',
   });
 }
 
@@ -34,9 +35,9 @@ export const photoHarnessScreens: Record<string, HarnessScreen> = {
         handle={handle}
         kartuKeluarga={[
           new KartuKeluargaData({
-            noKk: '1371010101010001',
-            statusKeberadaanKepalaKeluarga: 'Iya',
-            anggotaKeluarga: [member('1371010101800001', 'BUDI SANTOSO'), member('1371014101820002', 'SITI AMINAH')],
+            no_kk: '1371010101010001',
+            status_keberadaan_kepala_keluarga: 'Iya',
+            anggota_keluarga: [member('1371010101800001', 'BUDI SANTOSO'), member('1371014101820002', 'SITI AMINAH')],
           }),
         ]}
         jenisBangunan={args.jenis ?? 'Hunian'}

@@ -13,15 +13,16 @@ function member(over: Partial<ConstructorParameters<typeof AnggotaKeluargaData>[
   return new AnggotaKeluargaData({
     nik: '3201010101010002',
     nama: 'SITI',
-    statusWargaLmr: 'Warga Lumora ',
-    statusHubungan: 'istri',
-    tglLahir: '05-01-2001',
+    status_warga_lmr: 'Warga Lumora ',
+    status_hubungan: 'istri',
+    tgl_lahir: '05-01-2001',
     jk: 'P',
     agama: 'Islam',
-    pendidikanTerakhir: 'SMA',
-    jurusanTerakhir: '',
-    statusBekerja: 'Tidak Bekerja',
-    noHp: '628123',
+    pendidikan_terakhir: 'SMA',
+    jurusan_terakhir: '',
+    status_bekerja: 'Tidak Bekerja',
+    no_hp: '628123',
+    jenis_pekerjaan: '',
     ...over,
   });
 }
@@ -34,22 +35,22 @@ describe('buildPayloadPendataanKKNew', () => {
   });
 
   it('a card without members has an empty member list', () => {
-    const out = buildPayloadPendataanKKNew([new KartuKeluargaData({ noKk: '1', statusKeberadaanKepalaKeluarga: 'Tidak' })]);
+    const out = buildPayloadPendataanKKNew([new KartuKeluargaData({ no_kk: '1', status_keberadaan_kepala_keluarga: 'Tidak' })]);
     expect(out.pendataan_kartu_keluarga).toEqual([{ no_kk: '1', status_keberadaan_kepala_keluarga: 'Tidak', anggota_keluarga: [] }]);
   });
 
   it('member keys in the submission order, each value from its own field, history lists kept', () => {
     const m = member({
-      pengalamanKerja: [new PengalamanKerjaData({ namaPerusahaan: 'PT A', jabatan: 'Staf', tahunMulai: '2010', tahunSelesai: '2015' })],
-      riwayatPelatihan: [
-        new RiwayatPelatihanData({ namaPelatihan: 'Las', penyelenggara: 'BLK', tahun: '2016' }),
-        new RiwayatPelatihanData({ namaPelatihan: 'Jahit', penyelenggara: 'BLK', tahun: '2017' }),
+      pengalaman_kerja: [new PengalamanKerjaData({ nama_perusahaan: 'PT A', jabatan: 'Staf', tahun_mulai: '2010', tahun_selesai: '2015' })],
+      riwayat_pelatihan: [
+        new RiwayatPelatihanData({ nama_pelatihan: 'Las', penyelenggara: 'BLK', tahun: '2016' }),
+        new RiwayatPelatihanData({ nama_pelatihan: 'Jahit', penyelenggara: 'BLK', tahun: '2017' }),
       ],
-      riwayatSertifikasi: [new RiwayatSertifikasiData({ namaSertifikasi: 'K3', lembagaSertifikasi: 'BNSP', tahunTerbit: '2018' })],
+      riwayat_sertifikasi: [new RiwayatSertifikasiData({ nama_sertifikasi: 'K3', lembaga_sertifikasi: 'BNSP', tahun_terbit: '2018' })],
     });
     const cards = [
-      new KartuKeluargaData({ noKk: 'A', statusKeberadaanKepalaKeluarga: 'Iya', anggotaKeluarga: [m, member({ nik: '9', nama: 'BUDI' })] }),
-      new KartuKeluargaData({ noKk: 'B', statusKeberadaanKepalaKeluarga: 'Tidak' }),
+      new KartuKeluargaData({ no_kk: 'A', status_keberadaan_kepala_keluarga: 'Iya', anggota_keluarga: [m, member({ nik: '9', nama: 'BUDI' })] }),
+      new KartuKeluargaData({ no_kk: 'B', status_keberadaan_kepala_keluarga: 'Tidak' }),
     ];
     const out = buildPayloadPendataanKKNew(cards).pendataan_kartu_keluarga;
     expect(out.map((c) => c.no_kk)).toEqual(['A', 'B']);
@@ -75,7 +76,7 @@ describe('buildPayloadPendataanKKNew', () => {
   });
 
   it('leaves its input unchanged and shares no lists with it', () => {
-    const cards = [new KartuKeluargaData({ noKk: 'A', statusKeberadaanKepalaKeluarga: 'Iya', anggotaKeluarga: [member()] })];
+    const cards = [new KartuKeluargaData({ no_kk: 'A', status_keberadaan_kepala_keluarga: 'Iya', anggota_keluarga: [member()] })];
     const before = JSON.stringify(cards.map((c) => c.toJson()));
     const out = buildPayloadPendataanKKNew(cards);
     out.pendataan_kartu_keluarga[0].anggota_keluarga.pop();

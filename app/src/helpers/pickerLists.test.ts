@@ -5,7 +5,7 @@ import { formatTanggal, fromIsoDate, initialTanggal, isYearSelectable, ownerCand
 
 function member(role: string) {
   const m = new AnggotaKeluargaField();
-  m.statusHubunganController.text = role;
+  m.c.status_hubungan.text = role;
   return m;
 }
 
@@ -80,13 +80,13 @@ describe('birth date', () => {
 describe('ownerCandidates', () => {
   const m = (nik: string, nama: string) =>
     new AnggotaKeluargaData({
-      nik, nama, statusWargaLmr: '', statusHubungan: '', tglLahir: '', jk: '', agama: '', pendidikanTerakhir: '',
-      jurusanTerakhir: '', statusBekerja: '', noHp: '',
+      nik, nama, status_warga_lmr: '', status_hubungan: '', tgl_lahir: '', jk: '', agama: '', pendidikan_terakhir: '',
+      jurusan_terakhir: '', status_bekerja: '', no_hp: '', jenis_pekerjaan: '',
     });
   it('keeps the first member of each NIK and skips blank NIKs', () => {
     const cards = [
-      new KartuKeluargaData({ noKk: '1', statusKeberadaanKepalaKeluarga: 'Iya', anggotaKeluarga: [m('111', 'ANI'), m(' ', 'KOSONG')] }),
-      new KartuKeluargaData({ noKk: '2', statusKeberadaanKepalaKeluarga: 'Iya', anggotaKeluarga: [m('111', 'BUDI'), m('222', 'CICI')] }),
+      new KartuKeluargaData({ no_kk: '1', status_keberadaan_kepala_keluarga: 'Iya', anggota_keluarga: [m('111', 'ANI'), m(' ', 'KOSONG')] }),
+      new KartuKeluargaData({ no_kk: '2', status_keberadaan_kepala_keluarga: 'Iya', anggota_keluarga: [m('111', 'BUDI'), m('222', 'CICI')] }),
     ];
     expect(ownerCandidates(cards).map((a) => a.nama)).toEqual(['ANI', 'CICI']);
     expect(ownerCandidates([])).toEqual([]);

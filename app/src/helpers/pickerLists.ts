@@ -8,7 +8,7 @@ export function takenRoles(member: AnggotaKeluargaField, members: readonly Anggo
   const taken = new Set<string>();
   for (const other of members) {
     if (other === member) continue;
-    const role = other.statusHubunganController.text.trim();
+    const role = other.c.status_hubungan.text.trim();
     if (role !== '' && UNIQUE_ROLES.includes(role)) taken.add(role);
   }
   return taken;

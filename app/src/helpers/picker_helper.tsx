@@ -172,7 +172,7 @@ export async function pickStatusHubungan(
       trailing: locked ? <IonIcon icon={lockClosed} className="lm-pick-lock" aria-label="terkunci" /> : undefined,
     };
   });
-  return write(member.statusHubunganController, await optionSheet(screen, 'Pilih Status Hubungan', rows, 0.6));
+  return write(member.c.status_hubungan, await optionSheet(screen, 'Pilih Status Hubungan', rows, 0.6));
 }
 
 /** A building sub-kind under `jenisBangunan`; returns the value for the caller to write. */
@@ -240,9 +240,9 @@ export async function pickJenisKelamin(screen: ScreenHandle, member: AnggotaKelu
     { key: 'L', title: 'Laki-laki', value: { value: 'L', label: 'Laki-laki' }, leading: <IonIcon icon={male} className="lm-pick-icon lm-blue" aria-hidden="true" /> },
     { key: 'P', title: 'Perempuan', value: { value: 'P', label: 'Perempuan' }, leading: <IonIcon icon={female} className="lm-pick-icon lm-pink" aria-hidden="true" /> },
   ]);
-  if (picked && !member.jenisKelaminKodeController.disposed) {
-    member.jenisKelaminKodeController.text = picked.value ?? '';
-    member.jenisKelaminController.text = picked.label ?? '';
+  if (picked && !member.codes.jk.disposed) {
+    member.codes.jk.text = picked.value ?? '';
+    member.c.jk.text = picked.label ?? '';
   }
   return picked;
 }

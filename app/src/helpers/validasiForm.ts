@@ -43,3 +43,26 @@ export function validateNama(text: string | null | undefined): string | undefine
   return undefined;
 }
 
+
+/** A whole number written in decimal digits (surrounding white space allowed), or undefined. */
+export function wholeNumber(text: string): number | undefined {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/** "Tahun Mulai": required, and not after the end year. */
+export function tahunMulaiRule(start: string, end: string): string | undefined {
+  const s = wholeNumber(start);
+  const e = wholeNumber(end);
+  if (s === undefined) return 'Tahun Mulai wajib dipilih';
+  if (e !== undefined && e < s) return 'Tahun Mulai tidak boleh lebih dari Tahun Selesai';
+  return undefined;
+}
+
+/** "Tahun Selesai": required, and not before the start year. */
+export function tahunSelesaiRule(start: string, end: string): string | undefined {
+  const s = wholeNumber(start);
+  const e = wholeNumber(end);
+  if (e === undefined) return 'Tahun Selesai wajib dipilih';
+  if (s !== undefined && s > e) return 'Tahun Selesai tidak boleh kurang dari Tahun Mulai';
+  return undefined;
+}

@@ -12,28 +12,29 @@ const member = (over: Partial<ConstructorParameters<typeof AnggotaKeluargaData>[
   new AnggotaKeluargaData({
     nik: '3171234567890123',
     nama: 'BUDI',
-    statusWargaLmr: 'Warga Lumora',
-    statusHubungan: 'Kepala Keluarga',
-    tglLahir: '05-01-1980',
+    status_warga_lmr: 'Warga Lumora',
+    status_hubungan: 'Kepala Keluarga',
+    tgl_lahir: '05-01-1980',
     jk: 'L',
     agama: 'Islam',
-    pendidikanTerakhir: 'SMA',
-    jurusanTerakhir: '',
-    statusBekerja: 'Tidak Bekerja',
-    noHp: '6281234',
+    pendidikan_terakhir: 'SMA',
+    jurusan_terakhir: '',
+    status_bekerja: 'Tidak Bekerja',
+    no_hp: '6281234',
+    jenis_pekerjaan: '',
     ...over,
   });
 
 describe('toJson', () => {
   it('writes every key of a card and its members in order, lists as arrays', () => {
     const kk = new KartuKeluargaData({
-      noKk: '3171000011112222',
-      statusKeberadaanKepalaKeluarga: 'Iya',
-      anggotaKeluarga: [
+      no_kk: '3171000011112222',
+      status_keberadaan_kepala_keluarga: 'Iya',
+      anggota_keluarga: [
         member({
-          pengalamanKerja: [new PengalamanKerjaData({ namaPerusahaan: 'PT A', jabatan: 'Staf', tahunMulai: '2015', tahunSelesai: '2018' })],
-          riwayatPelatihan: [new RiwayatPelatihanData({ namaPelatihan: 'Las', penyelenggara: 'BLK', tahun: '2019' })],
-          riwayatSertifikasi: [new RiwayatSertifikasiData({ namaSertifikasi: 'K3', lembagaSertifikasi: 'BNSP', tahunTerbit: '2020' })],
+          pengalaman_kerja: [new PengalamanKerjaData({ nama_perusahaan: 'PT A', jabatan: 'Staf', tahun_mulai: '2015', tahun_selesai: '2018' })],
+          riwayat_pelatihan: [new RiwayatPelatihanData({ nama_pelatihan: 'Las', penyelenggara: 'BLK', tahun: '2019' })],
+          riwayat_sertifikasi: [new RiwayatSertifikasiData({ nama_sertifikasi: 'K3', lembaga_sertifikasi: 'BNSP', tahun_terbit: '2020' })],
         }),
       ],
     });
@@ -55,7 +56,7 @@ describe('toJson', () => {
   });
 
   it('writes empty lists, never missing keys', () => {
-    const json = new KartuKeluargaData({ noKk: '', statusKeberadaanKepalaKeluarga: '' }).toJson();
+    const json = new KartuKeluargaData({ no_kk: '', status_keberadaan_kepala_keluarga: '' }).toJson();
     expect(json.anggota_keluarga).toEqual([]);
     const m = member().toJson();
     expect(m.pengalaman_kerja).toEqual([]);
@@ -65,7 +66,8 @@ describe('toJson', () => {
 
   it('is unchanging', () => {
     const m = member();
-    expect(() => ((m as { nama: string }).nama = 'X')).toThrow();
-    expect(() => (m.pengalamanKerja as PengalamanKerjaData[]).push(null as never)).toThrow();
+    expect(() => ((m.values as { nama: string }).nama = 'X')).toThrow();
+    expect(() => ((m as unknown as { values: unknown }).values = {})).toThrow();
+    expect(() => (m.values.pengalaman_kerja as PengalamanKerjaData[]).push(null as never)).toThrow();
   });
 });

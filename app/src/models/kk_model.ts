@@ -1,168 +1,122 @@
-import type { CertificationEntry, FamilyCardEntry, MemberEntry, TrainingEntry, WorkExperienceEntry } from '@lumora/contract';
+import {
+  CERTIFICATION_FIELDS,
+  FAMILY_CARD_FIELDS,
+  keysOf,
+  MEMBER_FIELDS,
+  TRAINING_FIELDS,
+  WORK_EXPERIENCE_FIELDS,
+  type EntryOf,
+  type EntryTable,
+  type EntryTableOf,
+  type ListKeyOf,
+  type TextsOf,
+} from '@lumora/contract';
 
 /**
  * Family-card submission records: unchanging copies of what page one entered, handed to page two
- * and written into the submission. `toJson` keeps the server's key order; no key is ever left out.
+ * and written into the submission. Each holds its entry's values by wire key, as the field
+ * tables give them: texts, and lists of the records of their own tables. `toJson` writes every
+ * key (none is ever left out), lists as arrays of their entries.
  */
 
-export class PengalamanKerjaData {
-  readonly namaPerusahaan: string;
-  readonly jabatan: string;
-  readonly tahunMulai: string;
-  readonly tahunSelesai: string;
+/** The lists of a table's entry, each a list of records of its own table. */
+export type RecordLists<T> = { readonly [K in ListKeyOf<T>]: readonly EntryRecord<EntryTableOf<T, K>>[] };
 
-  constructor(f: { namaPerusahaan: string; jabatan: string; tahunMulai: string; tahunSelesai: string }) {
-    this.namaPerusahaan = f.namaPerusahaan;
-    this.jabatan = f.jabatan;
-    this.tahunMulai = f.tahunMulai;
-    this.tahunSelesai = f.tahunSelesai;
+/** A record's values: its texts and its lists, by wire key. */
+export type RecordValues<T> = Readonly<TextsOf<T>> & RecordLists<T>;
+
+/** What a record is made from; a list left out is empty. */
+export type RecordInput<T> = TextsOf<T> & Partial<RecordLists<T>>;
+
+export class EntryRecord<T extends EntryTable> {
+  readonly values: RecordValues<T>;
+
+  constructor(
+    private readonly table: T,
+    input: RecordInput<T>,
+    /** The key order of `toJson`. */
+    private readonly order: readonly (keyof T & string)[] = keysOf(table),
+  ) {
+    const given = input as Record<string, unknown>;
+    const values: Record<string, unknown> = {};
+    for (const key of keysOf(table)) {
+      values[key] = table[key].kind === 'list' ? Object.freeze([...((given[key] as unknown[] | undefined) ?? [])]) : given[key];
+    }
+    this.values = Object.freeze(values) as RecordValues<T>;
     Object.freeze(this);
   }
 
-  toJson(): WorkExperienceEntry {
-    return {
-      nama_perusahaan: this.namaPerusahaan,
-      jabatan: this.jabatan,
-      tahun_mulai: this.tahunMulai,
-      tahun_selesai: this.tahunSelesai,
-    };
+  toJson(): EntryOf<T> {
+    const values = this.values as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const key of this.order) {
+      const value = values[key];
+      out[key] = this.table[key].kind === 'list' ? (value as EntryRecord<EntryTable>[]).map((r) => r.toJson()) : value;
+    }
+    return out as EntryOf<T>;
   }
 }
 
-export class RiwayatPelatihanData {
-  readonly namaPelatihan: string;
-  readonly penyelenggara: string;
-  readonly tahun: string;
-
-  constructor(f: { namaPelatihan: string; penyelenggara: string; tahun: string }) {
-    this.namaPelatihan = f.namaPelatihan;
-    this.penyelenggara = f.penyelenggara;
-    this.tahun = f.tahun;
-    Object.freeze(this);
-  }
-
-  toJson(): TrainingEntry {
-    return { nama_pelatihan: this.namaPelatihan, penyelenggara: this.penyelenggara, tahun: this.tahun };
+export class PengalamanKerjaData extends EntryRecord<typeof WORK_EXPERIENCE_FIELDS> {
+  constructor(input: RecordInput<typeof WORK_EXPERIENCE_FIELDS>) {
+    super(WORK_EXPERIENCE_FIELDS, input);
   }
 }
 
-export class RiwayatSertifikasiData {
-  readonly namaSertifikasi: string;
-  readonly lembagaSertifikasi: string;
-  readonly tahunTerbit: string;
-
-  constructor(f: { namaSertifikasi: string; lembagaSertifikasi: string; tahunTerbit: string }) {
-    this.namaSertifikasi = f.namaSertifikasi;
-    this.lembagaSertifikasi = f.lembagaSertifikasi;
-    this.tahunTerbit = f.tahunTerbit;
-    Object.freeze(this);
-  }
-
-  toJson(): CertificationEntry {
-    return {
-      nama_sertifikasi: this.namaSertifikasi,
-      lembaga_sertifikasi: this.lembagaSertifikasi,
-      tahun_terbit: this.tahunTerbit,
-    };
+export class RiwayatPelatihanData extends EntryRecord<typeof TRAINING_FIELDS> {
+  constructor(input: RecordInput<typeof TRAINING_FIELDS>) {
+    super(TRAINING_FIELDS, input);
   }
 }
 
-export interface AnggotaKeluargaFields {
-  nik: string;
-  nama: string;
-  statusWargaLmr: string;
-  statusHubungan: string;
-  /** Day-month-year, "05-01-2001". */
-  tglLahir: string;
-  /** "L", "P", or the gender label when no code was picked. */
-  jk: string;
-  agama: string;
-  pendidikanTerakhir: string;
-  jurusanTerakhir: string;
-  statusBekerja: string;
-  pengalamanKerja?: readonly PengalamanKerjaData[];
-  riwayatPelatihan?: readonly RiwayatPelatihanData[];
-  riwayatSertifikasi?: readonly RiwayatSertifikasiData[];
-  noHp: string;
-  /** The kind of work; "" when the field was hidden. */
-  jenisPekerjaan?: string;
-}
-
-export class AnggotaKeluargaData {
-  readonly nik: string;
-  readonly nama: string;
-  readonly statusWargaLmr: string;
-  readonly statusHubungan: string;
-  readonly tglLahir: string;
-  readonly jk: string;
-  readonly agama: string;
-  readonly pendidikanTerakhir: string;
-  readonly jurusanTerakhir: string;
-  readonly statusBekerja: string;
-  readonly pengalamanKerja: readonly PengalamanKerjaData[];
-  readonly riwayatPelatihan: readonly RiwayatPelatihanData[];
-  readonly riwayatSertifikasi: readonly RiwayatSertifikasiData[];
-  readonly noHp: string;
-  readonly jenisPekerjaan: string;
-
-  constructor(f: AnggotaKeluargaFields) {
-    this.nik = f.nik;
-    this.nama = f.nama;
-    this.statusWargaLmr = f.statusWargaLmr;
-    this.statusHubungan = f.statusHubungan;
-    this.tglLahir = f.tglLahir;
-    this.jk = f.jk;
-    this.agama = f.agama;
-    this.pendidikanTerakhir = f.pendidikanTerakhir;
-    this.jurusanTerakhir = f.jurusanTerakhir;
-    this.statusBekerja = f.statusBekerja;
-    this.pengalamanKerja = Object.freeze([...(f.pengalamanKerja ?? [])]);
-    this.riwayatPelatihan = Object.freeze([...(f.riwayatPelatihan ?? [])]);
-    this.riwayatSertifikasi = Object.freeze([...(f.riwayatSertifikasi ?? [])]);
-    this.noHp = f.noHp;
-    this.jenisPekerjaan = f.jenisPekerjaan ?? '';
-    Object.freeze(this);
-  }
-
-  toJson(): MemberEntry {
-    return {
-      nik: this.nik,
-      nama: this.nama,
-      status_warga_lmr: this.statusWargaLmr,
-      status_hubungan: this.statusHubungan,
-      tgl_lahir: this.tglLahir,
-      jk: this.jk,
-      agama: this.agama,
-      pendidikan_terakhir: this.pendidikanTerakhir,
-      jurusan_terakhir: this.jurusanTerakhir,
-      status_bekerja: this.statusBekerja,
-      pengalaman_kerja: this.pengalamanKerja.map((e) => e.toJson()),
-      riwayat_pelatihan: this.riwayatPelatihan.map((e) => e.toJson()),
-      riwayat_sertifikasi: this.riwayatSertifikasi.map((e) => e.toJson()),
-      no_hp: this.noHp,
-      jenis_pekerjaan: this.jenisPekerjaan,
-    };
+export class RiwayatSertifikasiData extends EntryRecord<typeof CERTIFICATION_FIELDS> {
+  constructor(input: RecordInput<typeof CERTIFICATION_FIELDS>) {
+    super(CERTIFICATION_FIELDS, input);
   }
 }
 
-export class KartuKeluargaData {
-  readonly noKk: string;
-  /** "Iya" or "Tidak": does the head of the family live in the building. */
-  readonly statusKeberadaanKepalaKeluarga: string;
-  readonly anggotaKeluarga: readonly AnggotaKeluargaData[];
+type MemberTable = typeof MEMBER_FIELDS;
 
-  constructor(f: { noKk: string; statusKeberadaanKepalaKeluarga: string; anggotaKeluarga?: readonly AnggotaKeluargaData[] }) {
-    this.noKk = f.noKk;
-    this.statusKeberadaanKepalaKeluarga = f.statusKeberadaanKepalaKeluarga;
-    this.anggotaKeluarga = Object.freeze([...(f.anggotaKeluarga ?? [])]);
-    Object.freeze(this);
+/** The record of each list of a member, by wire key. */
+export const MEMBER_RECORDS = {
+  pengalaman_kerja: PengalamanKerjaData,
+  riwayat_pelatihan: RiwayatPelatihanData,
+  riwayat_sertifikasi: RiwayatSertifikasiData,
+} as const satisfies { [K in ListKeyOf<MemberTable>]: new (input: never) => EntryRecord<EntryTableOf<MemberTable, K>> };
+
+// The member record's own JSON order: the phone number after the histories (the submission sends it before them).
+const MEMBER_RECORD_ORDER = (() => {
+  const keys: (keyof MemberTable & string)[] = keysOf(MEMBER_FIELDS).filter((k) => k !== 'no_hp');
+  keys.splice(keys.indexOf('riwayat_sertifikasi') + 1, 0, 'no_hp');
+  return keys;
+})();
+
+export class AnggotaKeluargaData extends EntryRecord<MemberTable> {
+  constructor(input: RecordInput<MemberTable>) {
+    super(MEMBER_FIELDS, input, MEMBER_RECORD_ORDER);
   }
 
-  toJson(): FamilyCardEntry {
-    return {
-      no_kk: this.noKk,
-      status_keberadaan_kepala_keluarga: this.statusKeberadaanKepalaKeluarga,
-      anggota_keluarga: this.anggotaKeluarga.map((a) => a.toJson()),
-    };
+  get nik(): string {
+    return this.values.nik;
+  }
+
+  get nama(): string {
+    return this.values.nama;
+  }
+}
+
+export class KartuKeluargaData extends EntryRecord<typeof FAMILY_CARD_FIELDS> {
+  constructor(input: RecordInput<typeof FAMILY_CARD_FIELDS> & { anggota_keluarga?: readonly AnggotaKeluargaData[] }) {
+    super(FAMILY_CARD_FIELDS, input);
+  }
+
+  /** The family-card number. */
+  get noKk(): string {
+    return this.values.no_kk;
+  }
+
+  /** The members, in order. */
+  get anggotaKeluarga(): readonly AnggotaKeluargaData[] {
+    return this.values.anggota_keluarga as readonly AnggotaKeluargaData[];
   }
 }

@@ -1,10 +1,22 @@
+import {
+  FAMILY_CARD_FIELDS,
+  MEMBER_FIELDS,
+  PAGE_ONE_FIELDS,
+  textKeysOf,
+  type CodedKeyOf,
+  type EntryTable,
+  type EntryTableOf,
+  type TextKeyOf,
+  type TextsOf,
+} from '@lumora/contract';
 import type { TextController } from '../core/textController';
 import {
   AnggotaKeluargaField,
   KKFormGroup,
-  PengalamanKerjaItem,
-  RiwayatPelatihanItem,
-  RiwayatSertifikasi,
+  MEMBER_ENTRIES,
+  MEMBER_LIST_KEYS,
+  type EntryEditor,
+  type MemberListKey,
 } from '../helpers/anggotaKKField';
 import type { LatLng } from '../core/geoPoint';
 import { localDateTime } from '../helpers/localTime';
@@ -12,49 +24,34 @@ import { FORM_DUA_KEYS, type FormDuaTexts } from './submissionRecord';
 
 /**
  * The savepoint of a household being entered: every controller's text of page one (cards and
- * members in order), and page two's part. Plain JSON, so it can be sealed and stored as text.
+ * members in order), by the fields' wire keys, and page two's part. Plain JSON, so it can be
+ * sealed and stored as text.
  */
 
-type Texts<K extends string> = Record<K, string>;
+type MemberTable = typeof MEMBER_FIELDS;
 
-const MEMBER_TEXTS = [
-  'nik',
-  'nama',
-  'statusWarga',
-  'statusHubungan',
-  'tanggalLahir',
-  'jenisKelaminKode',
-  'jenisKelamin',
-  'agama',
-  'pendidikan',
-  'jurusan',
-  'pekerjaan',
-  'jenisPekerjaan',
-  'noHp',
-] as const;
-const PENGALAMAN_TEXTS = ['namaPerusahaan', 'jabatan', 'tahunMulai', 'tahunSelesai'] as const;
-const PELATIHAN_TEXTS = ['namaPelatihan', 'penyelenggara', 'tahun'] as const;
-const SERTIFIKASI_TEXTS = ['namaSertifikasi', 'lembagaSertifikasi', 'tahunTerbit'] as const;
+/** The version of the stored form; drafts of the first form are read and written again once in this one. */
+export const DRAFT_VERSION = 2;
+
 const MEMBER_FLAGS = ['showPendidikan', 'showPekerjaan', 'showJenisPekerjaan', 'showRiwayat'] as const;
 
-export type MemberDraft = Texts<(typeof MEMBER_TEXTS)[number]> &
-  Record<(typeof MEMBER_FLAGS)[number], boolean> & {
-    /** The NIK "Generate No NIK" wrote; absent in drafts written before it was kept. */
-    generatedNik?: string;
-    pengalamanKerja: Texts<(typeof PENGALAMAN_TEXTS)[number]>[];
-    riwayatPelatihan: Texts<(typeof PELATIHAN_TEXTS)[number]>[];
-    riwayatSertifikasi: Texts<(typeof SERTIFIKASI_TEXTS)[number]>[];
-  };
+export type MemberDraft = Record<(typeof MEMBER_FLAGS)[number], boolean> & {
+  texts: TextsOf<MemberTable>;
+  /** The option values picked beside a label ("jk": "L", "P" or ""). */
+  codes: { [K in CodedKeyOf<MemberTable>]: string };
+  /** The NIK "Generate No NIK" wrote, when one did. */
+  generatedNik?: string;
+  lists: { [K in MemberListKey]: TextsOf<EntryTableOf<MemberTable, K>>[] };
+};
 
 export interface CardDraft {
-  noKk: string;
-  kepalaKeluarga: string;
+  texts: TextsOf<typeof FAMILY_CARD_FIELDS>;
   anggota: MemberDraft[];
 }
 
 export interface PageOneDraft {
-  jenisBangunan: string;
-  subJenisBangunan: string;
+  texts: TextsOf<typeof PAGE_ONE_FIELDS>;
+  /** The occupancy answer of a business building ("Iya", "Tidak" or ""). */
   dihuni: string;
   cards: CardDraft[];
 }
@@ -76,7 +73,7 @@ export interface PageTwoDraft {
 }
 
 export interface SurveyDraft {
-  v: 1;
+  v: typeof DRAFT_VERSION;
   /** Milliseconds since the epoch of the write. */
   savedAt: number;
   pageOne: PageOneDraft;
@@ -90,100 +87,74 @@ export interface SurveyDraft {
 /** A stored draft with the name it is kept under: one household of the account's list. */
 export type KeptDraft = SurveyDraft & { readonly id: string };
 
-function textsOf<K extends string>(names: readonly K[], get: (name: K) => TextController): Texts<K> {
-  const out = {} as Texts<K>;
-  for (const n of names) out[n] = get(n).text;
-  return out;
+function textsOfControllers<K extends string>(controllers: { readonly [P in K]: TextController }): Record<K, string> {
+  return Object.fromEntries(Object.entries<TextController>(controllers).map(([k, c]) => [k, c.text])) as Record<K, string>;
 }
 
-function ctl<T>(record: T, name: string): TextController {
-  return (record as Record<string, TextController>)[`${name}Controller`];
+function mapLists<A, B>(lists: { [K in MemberListKey]: A[] }, each: (item: A, key: MemberListKey) => B): { [K in MemberListKey]: B[] } {
+  return Object.fromEntries(MEMBER_LIST_KEYS.map((k) => [k, lists[k].map((item) => each(item, k))])) as { [K in MemberListKey]: B[] };
 }
 
 function memberDraft(m: AnggotaKeluargaField): MemberDraft {
   return {
-    ...textsOf(MEMBER_TEXTS, (n) => ctl(m, n)),
+    texts: m.texts(),
+    codes: textsOfControllers(m.codes),
     showPendidikan: m.showPendidikan,
     showPekerjaan: m.showPekerjaan,
     showJenisPekerjaan: m.showJenisPekerjaan,
     showRiwayat: m.showRiwayat,
     ...(m.generatedNik !== '' ? { generatedNik: m.generatedNik } : {}),
-    pengalamanKerja: m.pengalamanKerja.map((e) => textsOf(PENGALAMAN_TEXTS, (n) => ctl(e, n))),
-    riwayatPelatihan: m.riwayatPelatihan.map((e) => textsOf(PELATIHAN_TEXTS, (n) => ctl(e, n))),
-    riwayatSertifikasi: m.riwayatSertifikasi.map((e) => textsOf(SERTIFIKASI_TEXTS, (n) => ctl(e, n))),
+    lists: mapLists(m.lists as { [K in MemberListKey]: EntryEditor<EntryTable>[] }, (e) => e.texts()) as MemberDraft['lists'],
   };
 }
 
 /** Page one's part, read from its controllers. */
 export function snapshotPageOne(state: {
-  jenisBangunanController: TextController;
-  subJenisController: TextController;
+  c: { readonly [K in TextKeyOf<typeof PAGE_ONE_FIELDS>]: TextController };
   dihuniController: TextController;
   kkGroups: readonly KKFormGroup[];
 }): PageOneDraft {
   return {
-    jenisBangunan: state.jenisBangunanController.text,
-    subJenisBangunan: state.subJenisController.text,
+    texts: textsOfControllers(state.c),
     dihuni: state.dihuniController.text,
-    cards: state.kkGroups.map((card) => ({
-      noKk: card.noKkController.text,
-      kepalaKeluarga: card.kepalaKeluargaController.text,
-      anggota: card.anggota.map(memberDraft),
-    })),
+    cards: state.kkGroups.map((card) => ({ texts: card.texts(), anggota: card.anggota.map(memberDraft) })),
   };
-}
-
-function fill<K extends string>(names: readonly K[], texts: Texts<K>, get: (name: K) => TextController): void {
-  for (const n of names) get(n).text = texts[n];
 }
 
 /** New editing records holding the draft's texts, in the draft's order. */
 export function restoreCards(cards: readonly CardDraft[]): KKFormGroup[] {
   return cards.map((c) => {
     const card = new KKFormGroup();
-    card.noKkController.text = c.noKk;
-    card.kepalaKeluargaController.text = c.kepalaKeluarga;
+    card.fill(c.texts);
     card.anggota = c.anggota.map((d) => {
       const m = new AnggotaKeluargaField();
-      fill(MEMBER_TEXTS, d, (n) => ctl(m, n));
+      m.fill(d.texts);
+      for (const [k, code] of Object.entries(d.codes)) m.codes[k as keyof typeof m.codes].text = code;
       for (const f of MEMBER_FLAGS) m[f] = d[f];
       m.generatedNik = d.generatedNik ?? '';
-      m.pengalamanKerja = d.pengalamanKerja.map((t) => {
-        const e = new PengalamanKerjaItem();
-        fill(PENGALAMAN_TEXTS, t, (n) => ctl(e, n));
+      m.lists = mapLists(d.lists as { [K in MemberListKey]: TextsOf<EntryTable>[] }, (texts, key) => {
+        const e = new MEMBER_ENTRIES[key]() as EntryEditor<EntryTable>;
+        e.fill(texts);
         return e;
-      });
-      m.riwayatPelatihan = d.riwayatPelatihan.map((t) => {
-        const e = new RiwayatPelatihanItem();
-        fill(PELATIHAN_TEXTS, t, (n) => ctl(e, n));
-        return e;
-      });
-      m.riwayatSertifikasi = d.riwayatSertifikasi.map((t) => {
-        const e = new RiwayatSertifikasi();
-        fill(SERTIFIKASI_TEXTS, t, (n) => ctl(e, n));
-        return e;
-      });
+      }) as AnggotaKeluargaField['lists'];
       return m;
     });
     return card;
   });
 }
 
+const allEmpty = (texts: Record<string, string>) => Object.values(texts).every((t) => t === '');
+
 /** A page one as it opens: no building answer, one card with one empty member, nothing else. */
 export function isPristine(draft: SurveyDraft): boolean {
   const p = draft.pageOne;
-  if (draft.pageTwo || p.jenisBangunan || p.subJenisBangunan || p.dihuni) return false;
+  if (draft.pageTwo || !allEmpty(p.texts) || p.dihuni) return false;
   if (p.cards.length > 1) return false;
   const card = p.cards[0];
   if (!card) return true;
-  if (card.noKk || card.kepalaKeluarga || card.anggota.length !== 1) return false;
+  if (!allEmpty(card.texts) || card.anggota.length !== 1) return false;
   const m = card.anggota[0];
-  return (
-    MEMBER_TEXTS.every((n) => m[n] === '') &&
-    m.pengalamanKerja.length === 0 &&
-    m.riwayatPelatihan.length === 0 &&
-    m.riwayatSertifikasi.length === 0
-  );
+  return allEmpty(m.texts) && MEMBER_LIST_KEYS.every((k) => m.lists[k].length === 0);
 }
 
 /** The photo files a draft refers to. */
@@ -200,9 +171,9 @@ function isObj(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function texts<K extends string>(v: unknown, names: readonly K[]): Texts<K> {
+function texts<K extends string>(v: unknown, names: readonly K[]): Record<K, string> {
   if (!isObj(v)) throw new TypeError('draft: not an object');
-  const out = {} as Texts<K>;
+  const out = {} as Record<K, string>;
   for (const n of names) {
     const t = v[n];
     if (typeof t !== 'string') throw new TypeError(`draft: ${n} is not a text`);
@@ -227,18 +198,23 @@ function textOrNull(v: unknown): string | null {
   return v;
 }
 
+const CODED_KEYS = textKeysOf(MEMBER_FIELDS).filter((k) => (MEMBER_FIELDS[k] as { coded?: true }).coded) as CodedKeyOf<MemberTable>[];
+
 function readMember(v: unknown): MemberDraft {
   if (!isObj(v)) throw new TypeError('draft: member is not an object');
+  const lists = v.lists;
+  if (!isObj(lists)) throw new TypeError('draft: member lists are not an object');
   return {
-    ...texts(v, MEMBER_TEXTS),
+    texts: texts(v.texts, textKeysOf(MEMBER_FIELDS)),
+    codes: texts(v.codes, CODED_KEYS),
     showPendidikan: bool(v.showPendidikan),
     showPekerjaan: bool(v.showPekerjaan),
     showJenisPekerjaan: bool(v.showJenisPekerjaan),
     showRiwayat: bool(v.showRiwayat),
     ...(typeof v.generatedNik === 'string' && v.generatedNik !== '' ? { generatedNik: v.generatedNik } : {}),
-    pengalamanKerja: list(v.pengalamanKerja, (e) => texts(e, PENGALAMAN_TEXTS)),
-    riwayatPelatihan: list(v.riwayatPelatihan, (e) => texts(e, PELATIHAN_TEXTS)),
-    riwayatSertifikasi: list(v.riwayatSertifikasi, (e) => texts(e, SERTIFIKASI_TEXTS)),
+    lists: Object.fromEntries(
+      MEMBER_LIST_KEYS.map((k) => [k, list(lists[k], (e) => texts(e, textKeysOf(MEMBER_FIELDS[k].entry)))]),
+    ) as MemberDraft['lists'],
   };
 }
 
@@ -263,36 +239,128 @@ function readPageTwo(v: unknown): PageTwoDraft | null {
   };
 }
 
-/** The draft of a stored text, or null when the text is not a draft. */
-export function parseDraft(text: string): SurveyDraft | null {
+function readDraftObject(v: Record<string, unknown>): SurveyDraft {
+  const one = v.pageOne;
+  if (!isObj(one) || typeof one.dihuni !== 'string') throw new TypeError('draft: bad page one');
+  return {
+    v: DRAFT_VERSION,
+    savedAt: v.savedAt as number,
+    pageOne: {
+      texts: texts(one.texts, textKeysOf(PAGE_ONE_FIELDS)),
+      dihuni: one.dihuni,
+      cards: list(one.cards, (c) => {
+        if (!isObj(c)) throw new TypeError('draft: card is not an object');
+        return { texts: texts(c.texts, textKeysOf(FAMILY_CARD_FIELDS)), anggota: list(c.anggota, readMember) };
+      }),
+    },
+    pageTwo: readPageTwo(v.pageTwo ?? null),
+    onPageTwo: v.onPageTwo === true,
+    tried: v.tried === true,
+  };
+}
+
+/**
+ * The names the first stored form gave each text, by the wire key it is kept under now. The
+ * tables' keys type them, so a renamed field has to say what its first-form name was.
+ */
+const FIRST_FORM = {
+  pageOne: { jenis_bangunan: 'jenisBangunan', sub_jenis_bangunan: 'subJenisBangunan' },
+  card: { no_kk: 'noKk', status_keberadaan_kepala_keluarga: 'kepalaKeluarga' },
+  member: {
+    nik: 'nik',
+    nama: 'nama',
+    status_warga_lmr: 'statusWarga',
+    status_hubungan: 'statusHubungan',
+    tgl_lahir: 'tanggalLahir',
+    jk: 'jenisKelamin',
+    agama: 'agama',
+    pendidikan_terakhir: 'pendidikan',
+    jurusan_terakhir: 'jurusan',
+    status_bekerja: 'pekerjaan',
+    no_hp: 'noHp',
+    jenis_pekerjaan: 'jenisPekerjaan',
+  },
+  codes: { jk: 'jenisKelaminKode' },
+  lists: {
+    pengalaman_kerja: ['pengalamanKerja', { nama_perusahaan: 'namaPerusahaan', jabatan: 'jabatan', tahun_mulai: 'tahunMulai', tahun_selesai: 'tahunSelesai' }],
+    riwayat_pelatihan: ['riwayatPelatihan', { nama_pelatihan: 'namaPelatihan', penyelenggara: 'penyelenggara', tahun: 'tahun' }],
+    riwayat_sertifikasi: [
+      'riwayatSertifikasi',
+      { nama_sertifikasi: 'namaSertifikasi', lembaga_sertifikasi: 'lembagaSertifikasi', tahun_terbit: 'tahunTerbit' },
+    ],
+  },
+} as const satisfies {
+  pageOne: { [K in TextKeyOf<typeof PAGE_ONE_FIELDS>]: string };
+  card: { [K in TextKeyOf<typeof FAMILY_CARD_FIELDS>]: string };
+  member: { [K in TextKeyOf<MemberTable>]: string };
+  codes: { [K in CodedKeyOf<MemberTable>]: string };
+  lists: { [K in MemberListKey]: readonly [string, { [F in TextKeyOf<EntryTableOf<MemberTable, K>>]: string }] };
+};
+
+/** The texts of a first-form object under their wire keys; anything not a text is left for the reader to refuse. */
+function renamed(v: unknown, names: Record<string, string>): Record<string, unknown> {
+  if (!isObj(v)) return {};
+  return Object.fromEntries(Object.entries(names).map(([key, first]) => [key, v[first]]));
+}
+
+/** A draft of the first stored form in today's form: the same texts, the same flags, page two as it was. */
+function fromFirstForm(v: Record<string, unknown>): Record<string, unknown> {
+  const one = isObj(v.pageOne) ? v.pageOne : {};
+  const member = (m: unknown) => {
+    const o = isObj(m) ? m : {};
+    return {
+      ...o,
+      texts: renamed(o, FIRST_FORM.member),
+      codes: renamed(o, FIRST_FORM.codes),
+      lists: Object.fromEntries(
+        Object.entries(FIRST_FORM.lists).map(([key, [first, names]]) => [
+          key,
+          Array.isArray(o[first]) ? (o[first] as unknown[]).map((e) => renamed(e, names)) : o[first],
+        ]),
+      ),
+    };
+  };
+  return {
+    ...v,
+    pageOne: {
+      texts: renamed(one, FIRST_FORM.pageOne),
+      dihuni: one.dihuni,
+      cards: Array.isArray(one.cards)
+        ? one.cards.map((c: unknown) => {
+            const card = isObj(c) ? c : {};
+            return { texts: renamed(card, FIRST_FORM.card), anggota: Array.isArray(card.anggota) ? card.anggota.map(member) : card.anggota };
+          })
+        : one.cards,
+    },
+  };
+}
+
+/**
+ * The draft of a stored text, or null when the text is not a draft; `earlier` says it was stored
+ * in the first form (its keeper writes it again in this one).
+ */
+export function readDraft(text: string): { draft: SurveyDraft; earlier: boolean } | null {
   try {
     const v: unknown = JSON.parse(text);
-    if (!isObj(v) || v.v !== 1 || !Number.isFinite(v.savedAt) || !isObj(v.pageOne)) return null;
-    const one = v.pageOne;
-    return {
-      v: 1,
-      savedAt: v.savedAt as number,
-      pageOne: {
-        ...texts(one, ['jenisBangunan', 'subJenisBangunan', 'dihuni'] as const),
-        cards: list(one.cards, (c) => {
-          if (!isObj(c)) throw new TypeError('draft: card is not an object');
-          return { ...texts(c, ['noKk', 'kepalaKeluarga'] as const), anggota: list(c.anggota, readMember) };
-        }),
-      },
-      pageTwo: readPageTwo(v.pageTwo ?? null),
-      onPageTwo: v.onPageTwo === true,
-      tried: v.tried === true,
-    };
+    if (!isObj(v) || !Number.isFinite(v.savedAt) || !isObj(v.pageOne)) return null;
+    if (v.v === DRAFT_VERSION) return { draft: readDraftObject(v), earlier: false };
+    if (v.v === 1) return { draft: readDraftObject(fromFirstForm(v)), earlier: true };
+    return null;
   } catch {
     return null;
   }
 }
 
+/** The draft of a stored text, or null when the text is not a draft. */
+export function parseDraft(text: string): SurveyDraft | null {
+  return readDraft(text)?.draft ?? null;
+}
+
 /** The first card's head of family (else its first member), or "Tanpa nama". */
 export function draftName(draft: SurveyDraft): string {
   const card = draft.pageOne.cards[0];
-  const head = card?.anggota.find((m) => m.statusHubungan.trim().toLowerCase() === 'kepala keluarga');
-  const name = (head ?? card?.anggota[0])?.nama.trim() ?? '';
+  const head = card?.anggota.find((m) => m.texts.status_hubungan.trim().toLowerCase() === 'kepala keluarga');
+  const name = (head ?? card?.anggota[0])?.texts.nama.trim() ?? '';
   return name === '' ? 'Tanpa nama' : name;
 }
 

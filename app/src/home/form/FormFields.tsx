@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, caretDown } from 'ionicons/icons';
+import type { EntryTable, TextFieldSpec, TextKeyOf } from '@lumora/contract';
 import type { FieldKey, FormKey, TextController } from '../../core/textController';
+import type { Controllers, FieldKeys } from '../../helpers/anggotaKKField';
 import { digitsOnly, Phone62Formatter, UpperCaseTextFormatter } from '../../helpers/inputFormatters';
 import { TextField } from '../../helpers/TextField';
 
@@ -88,6 +90,69 @@ export function InputField(props: InputFieldProps) {
         onChanged={props.onChanged}
       />
     </div>
+  );
+}
+
+/** A record made from a field table: its controllers and field keys by wire key. */
+export interface TableRecord<T extends EntryTable> {
+  readonly c: Controllers<T>;
+  readonly keys: FieldKeys<T>;
+}
+
+interface TableFieldProps<T extends EntryTable, K extends TextKeyOf<T>> {
+  table: T;
+  record: TableRecord<T>;
+  field: K;
+  formKey?: FormKey;
+  /** In place of the table's rule: a rule of the page (a NIK that no other member may share). */
+  rule?: (text: string) => string | undefined;
+}
+
+function fieldOf<T extends EntryTable, K extends TextKeyOf<T>>(p: TableFieldProps<T, K>) {
+  const spec = p.table[p.field] as TextFieldSpec;
+  const key = p.record.keys[p.field] as FieldKey;
+  return { spec, controller: p.record.c[p.field] as TextController, fieldKey: key, rule: p.rule ?? key.rule };
+}
+
+/** A picked field of a table: its label and rule from the table, its text and key from the record. */
+export function TablePick<T extends EntryTable, K extends TextKeyOf<T>>(
+  props: TableFieldProps<T, K> & { onTap: () => void; notice?: string },
+) {
+  const f = fieldOf(props);
+  return (
+    <PickField
+      label={f.spec.label}
+      controller={f.controller}
+      fieldKey={f.fieldKey}
+      formKey={props.formKey}
+      rule={f.rule}
+      calendar={f.spec.kind === 'date'}
+      notice={props.notice}
+      onTap={props.onTap}
+    />
+  );
+}
+
+const TYPED: Partial<Record<TextFieldSpec['kind'], Pick<InputFieldProps, 'formatters' | 'inputMode' | 'autocapitalize'>>> = {
+  digits: { formatters: DIGITS, inputMode: 'numeric' },
+  phone: { formatters: PHONE, inputMode: 'tel' },
+  upperText: { formatters: UPPER, autocapitalize: 'characters' },
+};
+
+/** A typed field of a table: label, rule, length and input filters from the table. */
+export function TableInput<T extends EntryTable, K extends TextKeyOf<T>>(props: TableFieldProps<T, K> & { onChanged?: () => void }) {
+  const f = fieldOf(props);
+  return (
+    <InputField
+      label={f.spec.label}
+      controller={f.controller}
+      fieldKey={f.fieldKey}
+      formKey={props.formKey}
+      rule={f.rule}
+      maxLength={f.spec.maxLength}
+      onChanged={props.onChanged}
+      {...TYPED[f.spec.kind]}
+    />
   );
 }
 

@@ -5,9 +5,9 @@ import type { ScreenHandle } from '../../core/navigation';
 import { showMessageBar } from '../../helpers/alert';
 import type { KKFormGroup } from '../../helpers/anggotaKKField';
 import { pickYaTidak } from '../../helpers/picker_helper';
-import { validateNOKKdanNIK } from '../../helpers/validasi';
 import { AnggotaCard } from './AnggotaCard';
-import { DIGITS, InputField, keyOf, PickField } from './FormFields';
+import { FAMILY_CARD_FIELDS } from '@lumora/contract';
+import { keyOf, TableInput, TablePick } from './FormFields';
 import type { FormSatuState } from './formSatuState';
 import { generateNumber } from './generateNumber';
 
@@ -30,10 +30,10 @@ export function KKCard({ handle, state, card, index }: Props) {
   const generateKk = async () => {
     debugLog(`Generate No KK diklik untuk index ${index}`);
     const kk = await generateNumber(handle, 'kk');
-    if (kk === undefined || card.noKkController.disposed) return;
-    card.noKkController.text = kk;
+    if (kk === undefined || card.c.no_kk.disposed) return;
+    card.c.no_kk.text = kk;
     state.rebuild();
-    card.noKkKey.validate();
+    card.keys.no_kk.validate();
     state.recheckAll();
   };
 
@@ -53,34 +53,23 @@ export function KKCard({ handle, state, card, index }: Props) {
           </button>
         )}
       </div>
-      <InputField
-        label="Nomor Kartu Keluarga"
-        controller={card.noKkController}
-        fieldKey={card.noKkKey}
-        formKey={state.formKey}
-        rule={validateNOKKdanNIK}
-        formatters={DIGITS}
-        maxLength={16}
-        inputMode="numeric"
-        onChanged={() => state.recheckAll()}
-      />
+      <TableInput table={FAMILY_CARD_FIELDS} record={card} field="no_kk" formKey={state.formKey} onChanged={() => state.recheckAll()} />
       <div className="lm-fs-generate">
         <span className="lm-fs-hint">Tidak punya nomor KK ?</span>
         <button type="button" className="lm-fs-link lm-tap48" onClick={() => void generateKk()}>
           Generate No KK
         </button>
       </div>
-      <PickField
-        label="Apakah Kepala Keluarga Tinggal di Bangunan ini?"
-        controller={card.kepalaKeluargaController}
-        fieldKey={card.kepalaKeluargaKey}
+      <TablePick
+        table={FAMILY_CARD_FIELDS}
+        record={card}
+        field="status_keberadaan_kepala_keluarga"
         formKey={state.formKey}
-        rule={(t) => (t === '' ? 'Pilihan wajib dipilih' : undefined)}
         onTap={async () => {
-          await pickYaTidak(handle, card.kepalaKeluargaController);
+          await pickYaTidak(handle, card.c.status_keberadaan_kepala_keluarga);
           if (!handle.mounted || state.disposed) return;
           state.rebuild();
-          card.kepalaKeluargaKey.validate();
+          card.keys.status_keberadaan_kepala_keluarga.validate();
           state.recheckAll();
         }}
       />

@@ -1,14 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { add, close, informationCircle } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
+import { MEMBER_FIELDS, textKeysOf, type EntryTable, type TextFieldSpec } from '@lumora/contract';
 import type { ScreenHandle } from '../../core/navigation';
-import type { FormKey } from '../../core/textController';
+import type { FieldKey, FormKey, TextController } from '../../core/textController';
 import { showMessageBar } from '../../helpers/alert';
-import type { AnggotaKeluargaField } from '../../helpers/anggotaKKField';
+import { MEMBER_LIST_KEYS, type AnggotaKeluargaField, type EntryEditor, type MemberListKey } from '../../helpers/anggotaKKField';
 import { pickTahun, pickTahunNovalidasi } from '../../helpers/picker_helper';
-import { validateNumber, validateString } from '../../helpers/validasi';
-import { InputField, keyOf, PHONE, PickField } from './FormFields';
-import { parseYear, tahunMulaiRule, tahunSelesaiRule } from './formSatuRules';
+import { keyOf, TableInput, TablePick } from './FormFields';
+import { parseYear } from './formSatuRules';
 import type { FormSatuState } from './formSatuState';
 
 interface Props {
@@ -44,114 +44,84 @@ function EntryHeader({ position, label, onRemove }: { position: number; label: s
   );
 }
 
-/** Work history, trainings, certifications and the phone number of a member who does not work. */
-export function RiwayatSections({ handle, state, member, formKey }: Props) {
-  const recheck = () => state.recheckAll();
-  const thisYear = () => new Date().getFullYear();
+/** How each list's entries are named on the page. */
+const ENTRY_NAMES = {
+  pengalaman_kerja: { label: 'Pengalaman', data: 'pengalaman' },
+  riwayat_pelatihan: { label: 'Pelatihan', data: 'pelatihan' },
+  riwayat_sertifikasi: { label: 'Sertifikasi', data: 'sertifikasi' },
+} as const satisfies { [K in MemberListKey]: { label: string; data: string } };
 
+/** The year of a year field: a history's start and end years bound each other, the others are free. */
+async function pickYear(handle: ScreenHandle, entry: EntryEditor<EntryTable>, spec: TextFieldSpec): Promise<number | undefined> {
+  const thisYear = new Date().getFullYear();
+  const other = spec.pairedWith ? (entry.c as Record<string, TextController>)[spec.pairedWith].text : '';
+  if (spec.rule === 'startYear') return pickTahun(handle, thisYear, { max: other !== '' ? parseYear(other) : undefined });
+  if (spec.rule === 'endYear') {
+    const min = parseYear(other);
+    if (min === undefined) {
+      showMessageBar(handle, { text: 'Pilih Tahun Mulai terlebih dahulu' });
+      return undefined;
+    }
+    return pickTahun(handle, thisYear, { min });
+  }
+  return pickTahunNovalidasi(handle, thisYear);
+}
+
+/** One entry of a history list: its table's fields, typed or picked. */
+function Entry(props: Props & { listKey: MemberListKey; item: EntryEditor<EntryTable>; position: number }) {
+  const { handle, state, member, formKey, listKey, item } = props;
+  const recheck = () => state.recheckAll();
+  const names = ENTRY_NAMES[listKey];
+  const c = item.c as Record<string, TextController>;
+  const keys = item.keys as Record<string, FieldKey>;
+  return (
+    <div className="lm-fs-entry" data-entry={names.data}>
+      <EntryHeader position={props.position} label={names.label} onRemove={() => state.removeEntry(member, listKey, item)} />
+      {textKeysOf(item.table).map((key) => {
+        const spec = item.table[key] as TextFieldSpec;
+        if (spec.kind !== 'year') {
+          return <TableInput key={key} table={item.table} record={item} field={key} formKey={formKey} onChanged={recheck} />;
+        }
+        return (
+          <TablePick
+            key={key}
+            table={item.table}
+            record={item}
+            field={key}
+            formKey={formKey}
+            onTap={async () => {
+              const year = await pickYear(handle, item, spec);
+              if (year === undefined || !handle.mounted || c[key].disposed) return;
+              c[key].text = String(year);
+              if (spec.rule) {
+                keys[key].markTouched();
+                state.rebuild();
+              }
+              recheck();
+            }}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** Work history, trainings, certifications and the phone number of a member who does not work. */
+export function RiwayatSections(props: Props) {
+  const { state, member, formKey } = props;
   return (
     <div className="lm-fs-riwayat-all">
-      <Section title="Pengalaman Bekerja" onAdd={() => state.addPengalaman(member)}>
-        {member.pengalamanKerja.map((item, i) => {
-          const mulaiRule = () => tahunMulaiRule(item.tahunMulaiController.text, item.tahunSelesaiController.text);
-          const selesaiRule = () => tahunSelesaiRule(item.tahunMulaiController.text, item.tahunSelesaiController.text);
-          return (
-            <div className="lm-fs-entry" key={keyOf(item)} data-entry="pengalaman">
-              <EntryHeader position={i + 1} label="Pengalaman" onRemove={() => state.removePengalaman(member, item)} />
-              <InputField label="Nama Perusahaan" controller={item.namaPerusahaanController} rule={validateString} maxLength={50} onChanged={recheck} formKey={formKey} />
-              <InputField label="Jabatan" controller={item.jabatanController} rule={validateString} maxLength={50} onChanged={recheck} formKey={formKey} />
-              <PickField
-                label="Tahun Mulai"
-                controller={item.tahunMulaiController}
-                fieldKey={item.tahunMulaiKey}
-                formKey={formKey}
-                rule={mulaiRule}
-                onTap={async () => {
-                  const endText = item.tahunSelesaiController.text;
-                  const max = endText !== '' ? parseYear(endText) : undefined;
-                  const year = await pickTahun(handle, thisYear(), { max });
-                  if (year === undefined || !handle.mounted || item.tahunMulaiController.disposed) return;
-                  item.tahunMulaiController.text = String(year);
-                  item.tahunMulaiKey.markTouched();
-                  state.rebuild();
-                  recheck();
-                }}
-              />
-              <PickField
-                label="Tahun Selesai"
-                controller={item.tahunSelesaiController}
-                fieldKey={item.tahunSelesaiKey}
-                formKey={formKey}
-                rule={selesaiRule}
-                onTap={async () => {
-                  const min = parseYear(item.tahunMulaiController.text);
-                  if (min === undefined) {
-                    showMessageBar(handle, { text: 'Pilih Tahun Mulai terlebih dahulu' });
-                    return;
-                  }
-                  const year = await pickTahun(handle, thisYear(), { min });
-                  if (year === undefined || !handle.mounted || item.tahunSelesaiController.disposed) return;
-                  item.tahunSelesaiController.text = String(year);
-                  item.tahunSelesaiKey.markTouched();
-                  state.rebuild();
-                  recheck();
-                }}
-              />
-            </div>
-          );
-        })}
-      </Section>
-      <div style={{ height: 12 }} />
-      <Section title="Riwayat Pelatihan" onAdd={() => state.addPelatihan(member)}>
-        {member.riwayatPelatihan.map((item, i) => (
-          <div className="lm-fs-entry" key={keyOf(item)} data-entry="pelatihan">
-            <EntryHeader position={i + 1} label="Pelatihan" onRemove={() => state.removePelatihan(member, item)} />
-            <InputField label="Nama Pelatihan" controller={item.namaPelatihanController} rule={validateString} maxLength={50} onChanged={recheck} formKey={formKey} />
-            <InputField label="Penyelenggara" controller={item.penyelenggaraController} rule={validateString} maxLength={50} onChanged={recheck} formKey={formKey} />
-            <PickField
-              label="Tahun"
-              controller={item.tahunController}
-              onTap={async () => {
-                const year = await pickTahunNovalidasi(handle, thisYear());
-                if (year === undefined || !handle.mounted || item.tahunController.disposed) return;
-                item.tahunController.text = String(year);
-                recheck();
-              }}
-            />
-          </div>
-        ))}
-      </Section>
-      <div style={{ height: 12 }} />
-      <Section title="Riwayat Sertifikasi" onAdd={() => state.addSertifikasi(member)}>
-        {member.riwayatSertifikasi.map((item, i) => (
-          <div className="lm-fs-entry" key={keyOf(item)} data-entry="sertifikasi">
-            <EntryHeader position={i + 1} label="Sertifikasi" onRemove={() => state.removeSertifikasi(member, item)} />
-            <InputField label="Nama Sertifikasi" controller={item.namaSertifikasiController} rule={validateString} maxLength={50} onChanged={recheck} formKey={formKey} />
-            <InputField label="Lembaga Sertifikasi" controller={item.lembagaSertifikasiController} rule={validateString} maxLength={50} onChanged={recheck} formKey={formKey} />
-            <PickField
-              label="Tahun Terbit"
-              controller={item.tahunTerbitController}
-              onTap={async () => {
-                const year = await pickTahunNovalidasi(handle, thisYear());
-                if (year === undefined || !handle.mounted || item.tahunTerbitController.disposed) return;
-                item.tahunTerbitController.text = String(year);
-                recheck();
-              }}
-            />
-          </div>
-        ))}
-      </Section>
-      <div style={{ height: 12 }} />
-      <InputField
-        label="Nomor Handphone"
-        controller={member.noHpController}
-        formatters={PHONE}
-        maxLength={16}
-        inputMode="tel"
-        rule={validateNumber}
-        onChanged={recheck}
-        formKey={formKey}
-      />
+      {MEMBER_LIST_KEYS.map((listKey) => (
+        <Fragment key={listKey}>
+          <Section title={MEMBER_FIELDS[listKey].label} onAdd={() => state.addEntry(member, listKey)}>
+            {(member.lists[listKey] as EntryEditor<EntryTable>[]).map((item, i) => (
+              <Entry key={keyOf(item)} {...props} listKey={listKey} item={item} position={i + 1} />
+            ))}
+          </Section>
+          <div style={{ height: 12 }} />
+        </Fragment>
+      ))}
+      <TableInput table={MEMBER_FIELDS} record={member} field="no_hp" formKey={formKey} onChanged={() => state.recheckAll()} />
     </div>
   );
 }

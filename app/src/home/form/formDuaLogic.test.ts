@@ -73,7 +73,7 @@ function texts(fill: Partial<FormDuaTexts> = {}): FormDuaTexts {
   return { ...t, ...fill };
 }
 
-const card = new KartuKeluargaData({ noKk: '3201010101010001', statusKeberadaanKepalaKeluarga: 'Iya' });
+const card = new KartuKeluargaData({ no_kk: '3201010101010001', status_keberadaan_kepala_keluarga: 'Iya' });
 
 function input(over: Partial<SubmissionInput> = {}): SubmissionInput {
   return {

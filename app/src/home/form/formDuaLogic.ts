@@ -1,3 +1,4 @@
+import { PAGE_TWO_FIELDS, type PageTwoTextPart, type TextFieldSpec } from '@lumora/contract';
 import type { LatLng } from '../../core/geoPoint';
 import { buildPayloadPendataanKKNew } from '../../helpers/payloadkkNew';
 import type { KartuKeluargaData } from '../../models/kk_model';
@@ -85,27 +86,26 @@ export interface SubmissionInput {
   pbbOpen: boolean;
 }
 
+/** Page two's fields that are sent, in order: a field of a block only while the block applies. */
+export function sentPageTwoKeys(input: Pick<SubmissionInput, 'jenisBangunan' | 'dihuni' | 'pdamOpen' | 'pbbOpen'>): PageTwoTextPart[] {
+  const open = {
+    pdam: input.pdamOpen,
+    pbb: input.pbbOpen,
+    household: carriesHousehold(input.jenisBangunan, input.dihuni),
+  };
+  return FORM_DUA_KEYS.filter((key) => {
+    const block = (PAGE_TWO_FIELDS[key] as TextFieldSpec).sentWith;
+    return block === undefined || open[block];
+  });
+}
+
 export function buildSubmissionRecord(input: SubmissionInput): SubmissionRecord {
-  const t = (key: keyof FormDuaTexts) => input.texts[key].trim();
   const record: SubmissionRecord = {
     jenis_bangunan: input.jenisBangunan,
     sub_jenis_bangunan: input.subJenisBangunan,
   };
-  // The page's own fields up to the optional blocks are always sent.
-  const always = FORM_DUA_KEYS.slice(0, FORM_DUA_KEYS.indexOf('nomor_pelanggan_pdam'));
-  for (const key of always) record[key] = t(key);
-  if (input.pdamOpen) {
-    record.nomor_pelanggan_pdam = t('nomor_pelanggan_pdam');
-    record.nama_pemilik_sambungan = t('nama_pemilik_sambungan');
-  }
-  if (input.pbbOpen) {
-    record.nop = t('nop');
-    record.nama_wp = t('nama_wp');
-  }
-  if (carriesHousehold(input.jenisBangunan, input.dihuni)) {
-    record.status_hunian = t('status_hunian');
-    Object.assign(record, buildPayloadPendataanKKNew(input.kartuKeluarga));
-  }
+  for (const key of sentPageTwoKeys(input)) record[key] = input.texts[key].trim();
+  if (carriesHousehold(input.jenisBangunan, input.dihuni)) Object.assign(record, buildPayloadPendataanKKNew(input.kartuKeluarga));
   return record;
 }
 

@@ -24,20 +24,20 @@ const KK_OK = '3171000011112222'.replace('0000', '0101');
 
 function lengkap(nik: string, over: Partial<Record<'nama' | 'hub' | 'tgl' | 'kode' | 'label' | 'agama', string>> = {}) {
   const m = new AnggotaKeluargaField();
-  m.nikController.text = nik;
-  m.namaController.text = over.nama ?? 'SITI AMINAH';
-  m.statusHubunganController.text = over.hub ?? 'Istri';
-  m.tanggalLahirController.text = over.tgl ?? '07-03-1985';
-  m.jenisKelaminKodeController.text = over.kode ?? 'P';
-  m.jenisKelaminController.text = over.label ?? 'Perempuan';
-  m.agamaController.text = over.agama ?? 'Islam';
+  m.c.nik.text = nik;
+  m.c.nama.text = over.nama ?? 'SITI AMINAH';
+  m.c.status_hubungan.text = over.hub ?? 'Istri';
+  m.c.tgl_lahir.text = over.tgl ?? '07-03-1985';
+  m.codes.jk.text = over.kode ?? 'P';
+  m.c.jk.text = over.label ?? 'Perempuan';
+  m.c.agama.text = over.agama ?? 'Islam';
   return m;
 }
 
 function card(no: string, kepala: string, ...members: AnggotaKeluargaField[]) {
   const c = new KKFormGroup();
-  c.noKkController.text = no;
-  c.kepalaKeluargaController.text = kepala;
+  c.c.no_kk.text = no;
+  c.c.status_keberadaan_kepala_keluarga.text = kepala;
   c.anggota = members;
   return c;
 }
@@ -164,12 +164,12 @@ describe('age and employment rules', () => {
   const today = new Date(2025, 5, 15);
   const withHistory = () => {
     const m = lengkap(NIK_A);
-    m.pekerjaanController.text = 'Tidak Bekerja';
+    m.c.status_bekerja.text = 'Tidak Bekerja';
     m.showRiwayat = true;
-    m.pendidikanController.text = 'SD';
-    m.jurusanController.text = 'IPA';
-    m.pengalamanKerja = [new PengalamanKerjaItem()];
-    m.riwayatPelatihan = [new RiwayatPelatihanItem()];
+    m.c.pendidikan_terakhir.text = 'SD';
+    m.c.jurusan_terakhir.text = 'IPA';
+    m.lists.pengalaman_kerja = [new PengalamanKerjaItem()];
+    m.lists.riwayat_pelatihan = [new RiwayatPelatihanItem()];
     return m;
   };
 
@@ -180,15 +180,15 @@ describe('age and employment rules', () => {
     ['', false, false],
   ])('born %s: pendidikan %s, pekerjaan %s', (tgl, pendidikan, pekerjaan) => {
     const m = withHistory();
-    m.tanggalLahirController.text = tgl;
+    m.c.tgl_lahir.text = tgl;
     applyAgeRules(m, today);
     expect(m.showPendidikan).toBe(pendidikan);
     expect(m.showPekerjaan).toBe(pekerjaan);
-    expect(m.pendidikanController.text).toBe(pendidikan ? 'SD' : '');
-    expect(m.jurusanController.text).toBe('IPA');
-    expect(m.pekerjaanController.text).toBe(pekerjaan ? 'Tidak Bekerja' : '');
+    expect(m.c.pendidikan_terakhir.text).toBe(pendidikan ? 'SD' : '');
+    expect(m.c.jurusan_terakhir.text).toBe('IPA');
+    expect(m.c.status_bekerja.text).toBe(pekerjaan ? 'Tidak Bekerja' : '');
     expect(m.showRiwayat).toBe(pekerjaan);
-    expect(m.pengalamanKerja.length + m.riwayatPelatihan.length).toBe(pekerjaan ? 2 : 0);
+    expect(m.lists.pengalaman_kerja.length + m.lists.riwayat_pelatihan.length).toBe(pekerjaan ? 2 : 0);
   });
 
   it.each([
@@ -197,14 +197,14 @@ describe('age and employment rules', () => {
     ['Pelajar', false, false, 0, 1],
   ])('employment %j: jenis %s, riwayat %s', (status, jenis, riwayat, pengalaman, pelatihan) => {
     const m = withHistory();
-    m.jenisPekerjaanController.text = 'Petani';
-    m.pekerjaanController.text = status;
+    m.c.jenis_pekerjaan.text = 'Petani';
+    m.c.status_bekerja.text = status;
     applyEmploymentRules(m);
     expect(m.showJenisPekerjaan).toBe(jenis);
     expect(m.showRiwayat).toBe(riwayat);
-    expect(m.jenisPekerjaanController.text).toBe(jenis ? 'Petani' : '');
-    expect(m.pengalamanKerja).toHaveLength(pengalaman);
-    expect(m.riwayatPelatihan).toHaveLength(pelatihan);
+    expect(m.c.jenis_pekerjaan.text).toBe(jenis ? 'Petani' : '');
+    expect(m.lists.pengalaman_kerja).toHaveLength(pengalaman);
+    expect(m.lists.riwayat_pelatihan).toHaveLength(pelatihan);
   });
 });
 
@@ -225,29 +225,29 @@ describe('year rules of a work-history entry', () => {
 describe('buildKartuKeluargaList', () => {
   it('trims texts, keeps digits of the NIK, keeps the resident status as typed', () => {
     const m = lengkap(' 3171-2345 09876512 ');
-    m.statusWargaController.text = 'Warga Lumora ';
-    m.namaController.text = ' SITI ';
-    m.jenisKelaminKodeController.text = '';
+    m.c.status_warga_lmr.text = 'Warga Lumora ';
+    m.c.nama.text = ' SITI ';
+    m.codes.jk.text = '';
     const e = new PengalamanKerjaItem();
-    e.namaPerusahaanController.text = ' PT Maju ';
-    e.tahunMulaiController.text = '2015';
-    m.pengalamanKerja = [e];
+    e.c.nama_perusahaan.text = ' PT Maju ';
+    e.c.tahun_mulai.text = '2015';
+    m.lists.pengalaman_kerja = [e];
     const [kk] = buildKartuKeluargaList([card(` ${KK_OK} `, ' Iya ', m)]);
     expect(kk.noKk).toBe(KK_OK);
-    expect(kk.statusKeberadaanKepalaKeluarga).toBe('Iya');
+    expect(kk.values.status_keberadaan_kepala_keluarga).toBe('Iya');
     const a = kk.anggotaKeluarga[0];
     expect(a.nik).toBe(NIK_A);
     expect(a.nama).toBe('SITI');
-    expect(a.statusWargaLmr).toBe('Warga Lumora ');
-    expect(a.jk).toBe('Perempuan');
-    expect(a.pengalamanKerja[0].toJson()).toEqual({ nama_perusahaan: 'PT Maju', jabatan: '', tahun_mulai: '2015', tahun_selesai: '' });
+    expect(a.values.status_warga_lmr).toBe('Warga Lumora ');
+    expect(a.values.jk).toBe('Perempuan');
+    expect(a.values.pengalaman_kerja[0].toJson()).toEqual({ nama_perusahaan: 'PT Maju', jabatan: '', tahun_mulai: '2015', tahun_selesai: '' });
     // A copy: later edits do not reach the record.
-    m.namaController.text = 'LAIN';
+    m.c.nama.text = 'LAIN';
     expect(a.nama).toBe('SITI');
   });
 
   it('prefers the gender code over the label', () => {
-    expect(buildKartuKeluargaList([card('', '', lengkap(NIK_A))])[0].anggotaKeluarga[0].jk).toBe('P');
+    expect(buildKartuKeluargaList([card('', '', lengkap(NIK_A))])[0].anggotaKeluarga[0].values.jk).toBe('P');
   });
 });
 
@@ -259,9 +259,9 @@ describe('the kind of work handed over', () => {
   ])('%s', (_case, shown, text, handed) => {
     const m = lengkap(NIK_A);
     m.showJenisPekerjaan = shown;
-    m.jenisPekerjaanController.text = text;
+    m.c.jenis_pekerjaan.text = text;
     const a = buildKartuKeluargaList([card('', '', m)])[0].anggotaKeluarga[0];
-    expect(a.jenisPekerjaan).toBe(handed);
+    expect(a.values.jenis_pekerjaan).toBe(handed);
     expect(a.toJson().jenis_pekerjaan).toBe(handed);
   });
 });
@@ -288,7 +288,7 @@ describe('nikMismatch', () => {
     const m = lengkap(WOMAN, { tgl: '01-01-2000', kode: 'L', label: 'Laki-laki' });
     m.generatedNik = WOMAN;
     expect(nikMismatch(m, today)).toEqual({});
-    m.nikController.text = MAN;
+    m.c.nik.text = MAN;
     expect(nikMismatch(m, today).tanggalLahir).toBe('Tanggal lahir tidak sesuai NIK (12-03-1982)');
   });
 });

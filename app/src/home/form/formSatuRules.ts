@@ -1,20 +1,11 @@
 import { nikBirth, type NikBirth } from '../../helpers/nikBirth';
 import { formatTanggal } from '../../helpers/pickerLists';
 import { validateNOKKdanNIK } from '../../helpers/validasi';
-import {
-  AnggotaKeluargaField,
-  KKFormGroup,
-  PengalamanKerjaItem,
-  RiwayatPelatihanItem,
-  RiwayatSertifikasi,
-} from '../../helpers/anggotaKKField';
-import {
-  AnggotaKeluargaData,
-  KartuKeluargaData,
-  PengalamanKerjaData,
-  RiwayatPelatihanData,
-  RiwayatSertifikasiData,
-} from '../../models/kk_model';
+import { MEMBER_FIELDS, textKeysOf, type EntryTable, type TextFieldSpec, type TextsOf } from '@lumora/contract';
+import type { TextController } from '../../core/textController';
+import { MEMBER_LIST_KEYS, type AnggotaKeluargaField, type EntryEditor, type KKFormGroup } from '../../helpers/anggotaKKField';
+import { AnggotaKeluargaData, KartuKeluargaData, MEMBER_RECORDS, type RecordLists } from '../../models/kk_model';
+import { tahunMulaiRule, tahunSelesaiRule, wholeNumber } from '../../helpers/validasiForm';
 
 /** The building kinds of page one, in the order the sheet lists them. */
 export const JENIS_BANGUNAN = ['Hunian', 'Usaha', 'Fasilitas Umum', 'Lainnya'] as const;
@@ -28,13 +19,12 @@ export function kkSectionApplies(kind: string, occupied: string): boolean {
 
 /** The gender as handed over: the code when one was picked, else the label. */
 export function jenisKelaminOf(member: AnggotaKeluargaField): string {
-  const code = member.jenisKelaminKodeController.text.trim();
-  return code !== '' ? code : member.jenisKelaminController.text.trim();
+  return sentText(MEMBER_FIELDS.jk, member.c.jk.text, member.codes.jk.text);
 }
 
 /** The birth date and sex the member's NIK holds; none for a generated NIK. */
 export function nikBirthOf(member: AnggotaKeluargaField, today: Date = new Date()): NikBirth | undefined {
-  return member.nikIsGenerated ? undefined : nikBirth(member.nikController.text.trim(), today);
+  return member.nikIsGenerated ? undefined : nikBirth(member.c.nik.text.trim(), today);
 }
 
 const JK_CODES: Record<string, 'L' | 'P'> = { l: 'L', p: 'P', 'laki-laki': 'L', perempuan: 'P' };
@@ -48,7 +38,7 @@ export function nikMismatch(member: AnggotaKeluargaField, today: Date = new Date
   if (!birth) return {};
   const out: { tanggalLahir?: string; jenisKelamin?: string } = {};
   const expected = formatTanggal(birth.date);
-  const entered = member.tanggalLahirController.text.trim();
+  const entered = member.c.tgl_lahir.text.trim();
   if (entered !== '' && entered !== expected) out.tanggalLahir = `Tanggal lahir tidak sesuai NIK (${expected})`;
   const jk = JK_CODES[jenisKelaminOf(member).toLowerCase()];
   if (jk !== undefined && jk !== birth.jk) out.jenisKelamin = 'Jenis kelamin tidak sesuai NIK';
@@ -57,14 +47,8 @@ export function nikMismatch(member: AnggotaKeluargaField, today: Date = new Date
 
 /** NIK, name, relationship, birth date, gender and religion are all filled in. */
 export function isAnggotaLengkap(member: AnggotaKeluargaField): boolean {
-  return [
-    member.nikController.text,
-    member.namaController.text,
-    member.statusHubunganController.text,
-    member.tanggalLahirController.text,
-    jenisKelaminOf(member),
-    member.agamaController.text,
-  ].every((t) => t.trim() !== '');
+  const c = member.c;
+  return [c.nik.text, c.nama.text, c.status_hubungan.text, c.tgl_lahir.text, jenisKelaminOf(member), c.agama.text].every((t) => t.trim() !== '');
 }
 
 export function isAnggotaValidForKK(card: KKFormGroup): boolean {
@@ -76,7 +60,7 @@ export function findDuplicateNik(groups: readonly KKFormGroup[]): string | undef
   const seen = new Set<string>();
   for (const card of groups) {
     for (const member of card.anggota) {
-      const nik = member.nikController.text.trim();
+      const nik = member.c.nik.text.trim();
       if (nik === '') continue;
       if (seen.has(nik)) return nik;
       seen.add(nik);
@@ -97,7 +81,7 @@ export function validateNikAnggota(
   if (nik === '') return undefined;
   for (const card of groups) {
     for (const other of card.anggota) {
-      if (other !== member && other.nikController.text.trim() === nik) return 'NIK tidak boleh sama dengan anggota lain';
+      if (other !== member && other.c.nik.text.trim() === nik) return 'NIK tidak boleh sama dengan anggota lain';
     }
   }
   return undefined;
@@ -119,8 +103,8 @@ export function computeReady({ kind, subKind, occupied, groups }: ReadinessInput
   if (groups.length === 0) return false;
   for (const card of groups) {
     const passes =
-      !validateNOKKdanNIK(card.noKkController.text.trim()) &&
-      card.kepalaKeluargaController.text.trim() !== '' &&
+      !validateNOKKdanNIK(card.c.no_kk.text.trim()) &&
+      card.c.status_keberadaan_kepala_keluarga.text.trim() !== '' &&
       isAnggotaValidForKK(card);
     if (!passes) return false;
   }
@@ -132,7 +116,7 @@ export function addCardWarning(groups: readonly KKFormGroup[]): string | undefin
   if (groups.length === 0) return undefined;
   const last = groups[groups.length - 1];
   const n = groups.length;
-  if (validateNOKKdanNIK(last.noKkController.text.trim())) {
+  if (validateNOKKdanNIK(last.c.no_kk.text.trim())) {
     return `Lengkapi dulu data header KK #${n} (No KK, Alamat, Catatan).`;
   }
   if (!isAnggotaValidForKK(last)) return `Lengkapi dulu seluruh anggota KK #${n} (NIK, Nama, JK, Status).`;
@@ -147,10 +131,6 @@ export function addMemberWarning(card: KKFormGroup, position: number): string | 
     `Lengkapi data anggota #${members.length} pada KK #${position} terlebih dahulu ` +
     '(NIK, Nama, JK, Status,Agama,Pendidikan Terakhir,Pekerjaan).'
   );
-}
-
-function wholeNumber(text: string): number | undefined {
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : undefined;
 }
 
 /** Age in whole years from a day-month-year text; out-of-range parts roll over like a calendar. */
@@ -178,123 +158,65 @@ export function normalizeNik(text: string): string {
   return text.replace(/\D/g, '');
 }
 
-function disposeAll(items: { dispose(): void }[]): void {
-  for (const item of items) item.dispose();
-}
-
 /** After the birth-date picker: show or hide education and work by age, clearing what hides. */
 export function applyAgeRules(member: AnggotaKeluargaField, today: Date = new Date()): void {
-  const age = hitungUmur(member.tanggalLahirController.text, today);
+  const { c, keys } = member;
+  const age = hitungUmur(c.tgl_lahir.text, today);
   member.showPendidikan = age !== undefined && age > 7;
-  if (!member.showPendidikan) member.pendidikanController.clear();
+  if (!member.showPendidikan) c.pendidikan_terakhir.clear();
   member.showPekerjaan = age !== undefined && age >= 7;
   if (!member.showPekerjaan) {
-    member.pekerjaanController.clear();
-    member.pekerjaanKey.reset();
-    member.jenisPekerjaanController.clear();
-    member.jenisPekerjaanKey.reset();
+    c.status_bekerja.clear();
+    keys.status_bekerja.reset();
+    c.jenis_pekerjaan.clear();
+    keys.jenis_pekerjaan.reset();
     member.showJenisPekerjaan = false;
     member.showRiwayat = false;
-    disposeAll(member.pengalamanKerja);
-    disposeAll(member.riwayatPelatihan);
-    disposeAll(member.riwayatSertifikasi);
-    member.pengalamanKerja = [];
-    member.riwayatPelatihan = [];
-    member.riwayatSertifikasi = [];
+    for (const key of MEMBER_LIST_KEYS) member.clearEntries(key);
   }
 }
 
 /** After the employment picker: "bekerja" shows the kind of work, "tidak bekerja" the histories. */
 export function applyEmploymentRules(member: AnggotaKeluargaField): void {
-  const status = member.pekerjaanController.text.trim().toLowerCase();
+  const status = member.c.status_bekerja.text.trim().toLowerCase();
   const bekerja = status === 'bekerja';
   member.showJenisPekerjaan = bekerja;
   member.showRiwayat = !bekerja && status === 'tidak bekerja';
   if (!bekerja) {
-    member.jenisPekerjaanController.clear();
-    member.jenisPekerjaanKey.reset();
+    member.c.jenis_pekerjaan.clear();
+    member.keys.jenis_pekerjaan.reset();
   }
-  if (!member.showRiwayat) {
-    disposeAll(member.pengalamanKerja);
-    member.pengalamanKerja = [];
-  }
+  if (!member.showRiwayat) member.clearEntries('pengalaman_kerja');
 }
 
-/** "Tahun Mulai": required, and not after the end year. */
-export function tahunMulaiRule(start: string, end: string): string | undefined {
-  const s = wholeNumber(start);
-  const e = wholeNumber(end);
-  if (s === undefined) return 'Tahun Mulai wajib dipilih';
-  if (e !== undefined && e < s) return 'Tahun Mulai tidak boleh lebih dari Tahun Selesai';
-  return undefined;
+export { tahunMulaiRule, tahunSelesaiRule, wholeNumber as parseYear };
+
+/** The text of a field as it is handed over: trimmed (unless kept as entered), a coded choice by its value. */
+function sentText(spec: TextFieldSpec, text: string, code?: string): string {
+  if (spec.untrimmed) return text;
+  const value = code !== undefined && code.trim() !== '' ? code.trim() : text.trim();
+  return spec.digitsSent ? normalizeNik(value) : value;
 }
 
-/** "Tahun Selesai": required, and not before the start year. */
-export function tahunSelesaiRule(start: string, end: string): string | undefined {
-  const s = wholeNumber(start);
-  const e = wholeNumber(end);
-  if (e === undefined) return 'Tahun Selesai wajib dipilih';
-  if (s !== undefined && s > e) return 'Tahun Selesai tidak boleh kurang dari Tahun Mulai';
-  return undefined;
-}
-
-export { wholeNumber as parseYear };
-
-function pengalamanData(e: PengalamanKerjaItem): PengalamanKerjaData {
-  return new PengalamanKerjaData({
-    namaPerusahaan: e.namaPerusahaanController.text.trim(),
-    jabatan: e.jabatanController.text.trim(),
-    tahunMulai: e.tahunMulaiController.text.trim(),
-    tahunSelesai: e.tahunSelesaiController.text.trim(),
-  });
-}
-
-function pelatihanData(e: RiwayatPelatihanItem): RiwayatPelatihanData {
-  return new RiwayatPelatihanData({
-    namaPelatihan: e.namaPelatihanController.text.trim(),
-    penyelenggara: e.penyelenggaraController.text.trim(),
-    tahun: e.tahunController.text.trim(),
-  });
-}
-
-function sertifikasiData(e: RiwayatSertifikasi): RiwayatSertifikasiData {
-  return new RiwayatSertifikasiData({
-    namaSertifikasi: e.namaSertifikasiController.text.trim(),
-    lembagaSertifikasi: e.lembagaSertifikasiController.text.trim(),
-    tahunTerbit: e.tahunTerbitController.text.trim(),
-  });
+/** An editing record's texts as its submission record takes them. */
+function sentTexts<T extends EntryTable>(editor: EntryEditor<T>, codes: Record<string, TextController> = {}): TextsOf<T> {
+  const c = editor.c as Record<string, TextController>;
+  return Object.fromEntries(
+    textKeysOf(editor.table).map((k) => [k, sentText(editor.table[k] as TextFieldSpec, c[k].text, codes[k]?.text)]),
+  ) as TextsOf<T>;
 }
 
 export function anggotaData(m: AnggotaKeluargaField): AnggotaKeluargaData {
-  return new AnggotaKeluargaData({
-    nik: normalizeNik(m.nikController.text.trim()),
-    nama: m.namaController.text.trim(),
-    // Kept exactly as picked, unlike every other text.
-    statusWargaLmr: m.statusWargaController.text,
-    statusHubungan: m.statusHubunganController.text.trim(),
-    tglLahir: m.tanggalLahirController.text.trim(),
-    jk: jenisKelaminOf(m),
-    agama: m.agamaController.text.trim(),
-    pendidikanTerakhir: m.pendidikanController.text.trim(),
-    jurusanTerakhir: m.jurusanController.text.trim(),
-    statusBekerja: m.pekerjaanController.text.trim(),
-    pengalamanKerja: m.pengalamanKerja.map(pengalamanData),
-    riwayatPelatihan: m.riwayatPelatihan.map(pelatihanData),
-    riwayatSertifikasi: m.riwayatSertifikasi.map(sertifikasiData),
-    noHp: m.noHpController.text.trim(),
-    // A hidden field hands over nothing, whatever its controller last held.
-    jenisPekerjaan: m.showJenisPekerjaan ? m.jenisPekerjaanController.text.trim() : '',
-  });
+  const lists = Object.fromEntries(
+    MEMBER_LIST_KEYS.map((key) => [key, (m.lists[key] as EntryEditor<EntryTable>[]).map((e) => new MEMBER_RECORDS[key](sentTexts(e) as never))]),
+  ) as unknown as RecordLists<typeof MEMBER_FIELDS>;
+  const texts = sentTexts(m, m.codes);
+  // A hidden field hands over nothing, whatever its controller last held.
+  if (!m.showJenisPekerjaan) texts.jenis_pekerjaan = '';
+  return new AnggotaKeluargaData({ ...texts, ...lists });
 }
 
 /** The submission records of every card, in order, as page two receives them. */
 export function buildKartuKeluargaList(groups: readonly KKFormGroup[]): KartuKeluargaData[] {
-  return groups.map(
-    (card) =>
-      new KartuKeluargaData({
-        noKk: card.noKkController.text.trim(),
-        statusKeberadaanKepalaKeluarga: card.kepalaKeluargaController.text.trim(),
-        anggotaKeluarga: card.anggota.map(anggotaData),
-      }),
-  );
+  return groups.map((card) => new KartuKeluargaData({ ...sentTexts(card), anggota_keluarga: card.anggota.map(anggotaData) }));
 }

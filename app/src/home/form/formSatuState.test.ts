@@ -3,12 +3,12 @@ import { FormSatuState } from './formSatuState';
 
 function fill(s: FormSatuState, cardIndex: number, memberIndex: number, nik: string) {
   const m = s.kkGroups[cardIndex].anggota[memberIndex];
-  m.nikController.text = nik;
-  m.namaController.text = 'BUDI';
-  m.statusHubunganController.text = 'Kepala Keluarga';
-  m.tanggalLahirController.text = '01-01-1980';
-  m.jenisKelaminKodeController.text = 'L';
-  m.agamaController.text = 'Islam';
+  m.c.nik.text = nik;
+  m.c.nama.text = 'BUDI';
+  m.c.status_hubungan.text = 'Kepala Keluarga';
+  m.c.tgl_lahir.text = '01-01-1980';
+  m.codes.jk.text = 'L';
+  m.c.agama.text = 'Islam';
   return m;
 }
 
@@ -26,16 +26,16 @@ describe('FormSatuState', () => {
     const s = new FormSatuState();
     s.start();
     s.setJenisBangunan('Usaha');
-    s.subJenisController.text = 'Toko';
+    s.c.sub_jenis_bangunan.text = 'Toko';
     s.dihuniController.text = 'Iya';
     s.updateShowFormKK();
     expect(s.isUsaha).toBe(true);
     expect(s.showFormKK).toBe(true);
     s.setJenisBangunan('Usaha');
-    expect(s.subJenisController.text).toBe('Toko');
+    expect(s.c.sub_jenis_bangunan.text).toBe('Toko');
     expect(s.dihuniController.text).toBe('Iya');
     s.setJenisBangunan('Hunian');
-    expect(s.subJenisController.text).toBe('');
+    expect(s.c.sub_jenis_bangunan.text).toBe('');
     expect(s.dihuniController.text).toBe('');
     expect(s.isUsaha).toBe(false);
     expect(s.showFormKK).toBe(true);
@@ -47,9 +47,9 @@ describe('FormSatuState', () => {
     const s = new FormSatuState();
     s.start();
     s.setJenisBangunan('Hunian');
-    s.subJenisController.text = 'Rumah Tinggal';
-    s.kkGroups[0].noKkController.text = '3171010111112222';
-    s.kkGroups[0].kepalaKeluargaController.text = 'Iya';
+    s.c.sub_jenis_bangunan.text = 'Rumah Tinggal';
+    s.kkGroups[0].c.no_kk.text = '3171010111112222';
+    s.kkGroups[0].c.status_keberadaan_kepala_keluarga.text = 'Iya';
     fill(s, 0, 0, '3171234509876512');
     let notified = 0;
     s.addListener(() => notified++);
@@ -62,21 +62,21 @@ describe('FormSatuState', () => {
     expect(s.addKK()).toBeUndefined();
     expect(s.isReady).toBe(false);
     expect(s.addKK()).toBe('Lengkapi dulu data header KK #2 (No KK, Alamat, Catatan).');
-    s.kkGroups[1].noKkController.text = '3171010111113333';
-    s.kkGroups[1].kepalaKeluargaController.text = 'Tidak';
+    s.kkGroups[1].c.no_kk.text = '3171010111113333';
+    s.kkGroups[1].c.status_keberadaan_kepala_keluarga.text = 'Tidak';
     fill(s, 1, 0, '3171234509876512');
     s.recheckAll();
     expect(s.isReady).toBe(false);
     expect(s.findDuplicateNik()).toBe('3171234509876512');
-    s.kkGroups[1].anggota[0].nikController.text = '3171234509876513';
+    s.kkGroups[1].anggota[0].c.nik.text = '3171234509876513';
     s.recheckAll();
     expect(s.isReady).toBe(true);
 
     const removed = s.kkGroups[0];
     s.removeKK(removed);
     expect(s.kkGroups).toHaveLength(1);
-    expect(removed.noKkController.disposed).toBe(true);
-    expect(removed.anggota[0].nikController.disposed).toBe(true);
+    expect(removed.c.no_kk.disposed).toBe(true);
+    expect(removed.anggota[0].c.nik.disposed).toBe(true);
     expect(s.isReady).toBe(true);
 
     const card = s.kkGroups[0];
@@ -92,7 +92,7 @@ describe('FormSatuState', () => {
     const s = new FormSatuState();
     s.start();
     s.setJenisBangunan('Lainnya');
-    s.subJenisController.text = 'Gudang';
+    s.c.sub_jenis_bangunan.text = 'Gudang';
     expect(s.isReady).toBe(false);
     s.afterPekerjaan(s.kkGroups[0].anggota[0]);
     expect(s.isReady).toBe(false);
@@ -109,11 +109,11 @@ describe('FormSatuState', () => {
     expect(list).toHaveLength(1);
     expect(list[0].toJson().anggota_keluarga).toHaveLength(1);
     const member = s.kkGroups[0].anggota[0];
-    s.addSertifikasi(member);
-    const entry = member.riwayatSertifikasi[0];
+    s.addEntry(member, 'riwayat_sertifikasi');
+    const entry = member.lists.riwayat_sertifikasi[0];
     s.dispose();
-    expect(member.namaController.disposed).toBe(true);
-    expect(entry.tahunTerbitController.disposed).toBe(true);
-    expect(s.jenisBangunanController.disposed).toBe(true);
+    expect(member.c.nama.disposed).toBe(true);
+    expect(entry.c.tahun_terbit.disposed).toBe(true);
+    expect(s.c.jenis_bangunan.disposed).toBe(true);
   });
 });

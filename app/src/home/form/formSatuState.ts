@@ -1,12 +1,7 @@
 import { ChangeNotifier } from '../../core/observable';
 import { FieldKey, FormKey, TextController } from '../../core/textController';
-import {
-  AnggotaKeluargaField,
-  KKFormGroup,
-  PengalamanKerjaItem,
-  RiwayatPelatihanItem,
-  RiwayatSertifikasi,
-} from '../../helpers/anggotaKKField';
+import { AnggotaKeluargaField, EntryEditor, KKFormGroup, type MemberListKey } from '../../helpers/anggotaKKField';
+import { PAGE_ONE_FIELDS, type EntryTable } from '@lumora/contract';
 import type { KartuKeluargaData } from '../../models/kk_model';
 import { restoreCards, snapshotPageOne, type PageOneDraft } from '../../models/surveyDraft';
 import {
@@ -21,7 +16,7 @@ import {
   validateNikAnggota,
 } from './formSatuRules';
 
-const PILIHAN_WAJIB = 'Pilihan wajib dipilih';
+const PILIHAN_WAJIB = PAGE_ONE_FIELDS.jenis_bangunan.message;
 
 /** Page one's state: building answers, the family cards, readiness. No React; one per page. */
 export class FormSatuState extends ChangeNotifier {
@@ -31,16 +26,14 @@ export class FormSatuState extends ChangeNotifier {
   isUsaha = false;
   showFormKK = false;
 
-  readonly jenisBangunanController = new TextController();
+  /** The building kind and sub-kind, by wire key, with their field keys. */
+  private readonly _building = new EntryEditor(PAGE_ONE_FIELDS);
+  readonly c = this._building.c;
+  readonly keys = this._building.keys;
+  /** The occupancy answer of a business building: asked on page one, not sent itself. */
   readonly dihuniController = new TextController();
-  readonly subJenisController = new TextController();
-  readonly jenisBangunanRule = (t: string) => (t === '' ? PILIHAN_WAJIB : undefined);
-  readonly subJenisRule = (t: string) => (t === '' ? PILIHAN_WAJIB : undefined);
-  readonly dihuniRule = (t: string) =>
-    t === '' && this.jenisBangunanController.text === 'Usaha' ? PILIHAN_WAJIB : undefined;
-  readonly jenisBangunanKey = new FieldKey(this.jenisBangunanRule, this.jenisBangunanController);
+  readonly dihuniRule = (t: string) => (t === '' && this.c.jenis_bangunan.text === 'Usaha' ? PILIHAN_WAJIB : undefined);
   readonly dihuniKey = new FieldKey(this.dihuniRule, this.dihuniController);
-  readonly subJenisKey = new FieldKey(this.subJenisRule, this.subJenisController);
 
   private _disposed = false;
   /**
@@ -67,10 +60,9 @@ export class FormSatuState extends ChangeNotifier {
    */
   restore(draft: PageOneDraft): void {
     for (const card of this.kkGroups) card.dispose();
-    this.jenisBangunanController.text = draft.jenisBangunan;
-    this.subJenisController.text = draft.subJenisBangunan;
+    this._building.fill(draft.texts);
     this.dihuniController.text = draft.dihuni;
-    this.isUsaha = draft.jenisBangunan === 'Usaha';
+    this.isUsaha = draft.texts.jenis_bangunan === 'Usaha';
     this.kkGroups = restoreCards(draft.cards);
     this.updateShowFormKK();
     this.rebuild();
@@ -88,8 +80,8 @@ export class FormSatuState extends ChangeNotifier {
 
   recheckAll(): void {
     const ready = computeReady({
-      kind: this.jenisBangunanController.text,
-      subKind: this.subJenisController.text,
+      kind: this.c.jenis_bangunan.text,
+      subKind: this.c.sub_jenis_bangunan.text,
       occupied: this.dihuniController.text,
       groups: this.kkGroups,
     });
@@ -100,7 +92,7 @@ export class FormSatuState extends ChangeNotifier {
   }
 
   updateShowFormKK(): void {
-    this.showFormKK = kkSectionApplies(this.jenisBangunanController.text, this.dihuniController.text);
+    this.showFormKK = kkSectionApplies(this.c.jenis_bangunan.text, this.dihuniController.text);
   }
 
   findDuplicateNik(): string | undefined {
@@ -113,17 +105,17 @@ export class FormSatuState extends ChangeNotifier {
 
   /** A building kind was picked. */
   setJenisBangunan(kind: string): void {
-    const previous = this.jenisBangunanController.text;
-    this.jenisBangunanController.text = kind;
+    const previous = this.c.jenis_bangunan.text;
+    this.c.jenis_bangunan.text = kind;
     this.isUsaha = kind === 'Usaha';
     if (!this.isUsaha) this.dihuniController.clear();
     if (kind !== previous) {
-      this.subJenisController.clear();
-      this.subJenisKey.markTouched();
+      this.c.sub_jenis_bangunan.clear();
+      this.keys.sub_jenis_bangunan.markTouched();
     }
     this.updateShowFormKK();
     this.rebuild();
-    this.jenisBangunanKey.validate();
+    this.keys.jenis_bangunan.validate();
     this.recheckAll();
   }
 
@@ -164,7 +156,7 @@ export class FormSatuState extends ChangeNotifier {
   /** After the birth-date picker, chosen or cancelled. */
   afterTanggalLahir(member: AnggotaKeluargaField, today: Date = new Date()): void {
     applyAgeRules(member, today);
-    member.tanggalLahirKey.validate();
+    member.keys.tgl_lahir.validate();
     this.recheckAll();
     this.rebuild();
   }
@@ -173,39 +165,17 @@ export class FormSatuState extends ChangeNotifier {
   afterPekerjaan(member: AnggotaKeluargaField): void {
     applyEmploymentRules(member);
     this.rebuild();
-    member.pekerjaanKey.validate();
+    member.keys.status_bekerja.validate();
   }
 
-  addPengalaman(member: AnggotaKeluargaField): void {
-    member.pengalamanKerja = [...member.pengalamanKerja, new PengalamanKerjaItem()];
+  /** Adds an empty entry to one of a member's lists. */
+  addEntry(member: AnggotaKeluargaField, key: MemberListKey): void {
+    member.addEntry(key);
     this.rebuild();
   }
 
-  removePengalaman(member: AnggotaKeluargaField, item: PengalamanKerjaItem): void {
-    member.pengalamanKerja = member.pengalamanKerja.filter((e) => e !== item);
-    item.dispose();
-    this.rebuild();
-  }
-
-  addPelatihan(member: AnggotaKeluargaField): void {
-    member.riwayatPelatihan = [...member.riwayatPelatihan, new RiwayatPelatihanItem()];
-    this.rebuild();
-  }
-
-  removePelatihan(member: AnggotaKeluargaField, item: RiwayatPelatihanItem): void {
-    member.riwayatPelatihan = member.riwayatPelatihan.filter((e) => e !== item);
-    item.dispose();
-    this.rebuild();
-  }
-
-  addSertifikasi(member: AnggotaKeluargaField): void {
-    member.riwayatSertifikasi = [...member.riwayatSertifikasi, new RiwayatSertifikasi()];
-    this.rebuild();
-  }
-
-  removeSertifikasi(member: AnggotaKeluargaField, item: RiwayatSertifikasi): void {
-    member.riwayatSertifikasi = member.riwayatSertifikasi.filter((e) => e !== item);
-    item.dispose();
+  removeEntry(member: AnggotaKeluargaField, key: MemberListKey, item: EntryEditor<EntryTable>): void {
+    member.removeEntry(key, item);
     this.rebuild();
   }
 
@@ -223,9 +193,8 @@ export class FormSatuState extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     for (const card of this.kkGroups) card.dispose();
-    this.jenisBangunanController.dispose();
+    this._building.dispose();
     this.dihuniController.dispose();
-    this.subJenisController.dispose();
   }
 
   private _newCard(): KKFormGroup {

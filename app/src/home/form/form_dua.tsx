@@ -11,7 +11,8 @@ import { markFormPageOpen } from '../../core/openForms';
 import { registry } from '../../core/registry';
 import { route } from '../../core/routes';
 import { LazyPart, LoadFailedView, pushLoaded } from '../../core/screenLoad';
-import { FieldKey, TextController } from '../../core/textController';
+import { PAGE_TWO_FIELDS, type TextFieldSpec } from '@lumora/contract';
+import type { FieldKey, TextController } from '../../core/textController';
 import { useWatch } from '../../core/useWatch';
 import { alertFailed, alertSuccess } from '../../helpers/alert';
 import { draftKeeper } from '../../controller/draftKeeper';
@@ -29,7 +30,7 @@ import {
 } from '../../helpers/picker_helper';
 import { Spinner } from '../../helpers/Spinner';
 import { TextField } from '../../helpers/TextField';
-import { validateNama, validateNumber, validateRTRW, validateString } from '../../helpers/validasi';
+import { EntryEditor } from '../../helpers/anggotaKKField';
 import type { KartuKeluargaData } from '../../models/kk_model';
 import { tempFiles } from '../../platform/tempFiles';
 import { FotoDokType, FotoDokumentasiSection, type FotoChange } from '../../components/fotoDokumentasi';
@@ -68,31 +69,15 @@ export interface FormDuaProps {
 
 type Key = keyof FormDuaTexts;
 
-const requiredChoice = (text: string) => (text === '' ? 'Pilihan wajib dipilih' : undefined);
-
 // Formatter lists are shared so fields keep a stable identity between renders.
 const DIGITS = [digitsOnly()];
 const NOP = [nopFormatter()];
 
-class FormDuaState {
-  readonly c: Record<Key, TextController>;
-
+/** Page two's fields by wire key, with the table's rules; restored from a draft's texts. */
+class FormDuaState extends EntryEditor<typeof PAGE_TWO_FIELDS> {
   constructor(texts?: FormDuaTexts) {
-    this.c = Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, new TextController(texts?.[k] ?? '')])) as Record<Key, TextController>;
-  }
-
-  readonly keys: Partial<Record<Key, FieldKey>> = {};
-
-  key(k: Key, rule?: (t: string) => string | undefined): FieldKey {
-    return (this.keys[k] ??= new FieldKey(rule, this.c[k]));
-  }
-
-  texts(): FormDuaTexts {
-    return Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, this.c[k].text])) as FormDuaTexts;
-  }
-
-  dispose(): void {
-    for (const k of FORM_DUA_KEYS) this.c[k].dispose();
+    super(PAGE_TWO_FIELDS);
+    if (texts) this.fill(texts);
   }
 }
 
@@ -113,10 +98,23 @@ function Section({ title, small, children, end }: { title: string; small?: boole
 }
 
 /** Free text at least three lines high that grows with its content; words capitalised. */
-function AreaField(props: { label: string; controller: TextController; rule: (t: string) => string | undefined }) {
+function AreaField(props: { label: string; controller: TextController; rule?: (t: string) => string | undefined; fieldKey?: FieldKey }) {
   useWatch(props.controller);
   const [touched, setTouched] = useState(false);
-  const error = touched ? props.rule(props.controller.text) : undefined;
+  const { controller, rule, fieldKey } = props;
+  useEffect(
+    () =>
+      fieldKey?.attach({
+        validate: () => {
+          setTouched(true);
+          return !rule?.(controller.text);
+        },
+        reset: () => setTouched(false),
+        markTouched: () => setTouched(true),
+      }),
+    [fieldKey, rule, controller],
+  );
+  const error = touched ? rule?.(controller.text) : undefined;
   return (
     <div className="lm-fd-field">
       <CoreTextarea
@@ -304,6 +302,12 @@ export function FormDua(props: FormDuaProps) {
     return () => cancelAnimationFrame(frame);
   }, [handle]);
 
+  /** A field's label, rule, length and key as the field table gives them, and its text. */
+  const t = (k: Key) => {
+    const spec: TextFieldSpec = PAGE_TWO_FIELDS[k];
+    return { label: spec.label, controller: c[k], rule: state.keys[k].rule, fieldKey: state.keys[k], maxLength: spec.maxLength };
+  };
+
   const variant = ownerVariant(c.status_kepemilikan_bangunan.text, jenisBangunan, dihuni);
   const isHunian = jenisBangunan === 'Hunian';
 
@@ -466,57 +470,22 @@ export function FormDua(props: FormDuaProps) {
           </Section>
 
           <Section title="Informasi Alamat">
-            <AreaField label="Alamat Lengkap" controller={c.alamat_lengkap} rule={validateString} />
-            <AreaField label="Keterangan Alamat" controller={c.keterangan_alamat} rule={validateString} />
+            <AreaField {...t('alamat_lengkap')} />
+            <AreaField {...t('keterangan_alamat')} />
             <div className="lm-fd-pair">
-              <Field
-                label="RT"
-                placeholder="contoh :003"
-                controller={c.rt}
-                rule={validateRTRW}
-                formatters={DIGITS}
-                maxLength={3}
-                numeric
-                onBlur={padOnBlur('rt')}
-              />
-              <Field
-                label="RW"
-                placeholder="contoh :001"
-                controller={c.rw}
-                rule={validateRTRW}
-                formatters={DIGITS}
-                maxLength={3}
-                numeric
-                onBlur={padOnBlur('rw')}
-              />
+              <Field {...t('rt')} placeholder="contoh :003" formatters={DIGITS} numeric onBlur={padOnBlur('rt')} />
+              <Field {...t('rw')} placeholder="contoh :001" formatters={DIGITS} numeric onBlur={padOnBlur('rw')} />
             </div>
             <RtRwNotice rt={c.rt} rw={c.rw} block={block} />
           </Section>
 
           <Section title="Informasi Bangunan">
-            <Field
-              label="Apakah Terdapat Sejumlah Bangunan dalam satu Persil"
-              controller={c.jumlah_bangunan_dalam_satu_persil}
-              rule={requiredChoice}
-              fieldKey={state.key('jumlah_bangunan_dalam_satu_persil', requiredChoice)}
-              onTap={() => void pick('jumlah_bangunan_dalam_satu_persil', pickYaTidak)}
-            />
-            <Field
-              label="Status Kepemilikan Bangunan"
-              controller={c.status_kepemilikan_bangunan}
-              fieldKey={state.key('status_kepemilikan_bangunan')}
-              onTap={() => void pick('status_kepemilikan_bangunan', pickStatusKepemilikanTanah)}
-            />
+            <Field {...t('jumlah_bangunan_dalam_satu_persil')} onTap={() => void pick('jumlah_bangunan_dalam_satu_persil', pickYaTidak)} />
+            <Field {...t('status_kepemilikan_bangunan')} onTap={() => void pick('status_kepemilikan_bangunan', pickStatusKepemilikanTanah)} />
             {variant === 'A' && (
               <>
-                <Field
-                  label="Nik Pemilik"
-                  controller={c.nik_kepemilikan_bangunan}
-                  rule={requiredChoice}
-                  fieldKey={state.key('nik_kepemilikan_bangunan', requiredChoice)}
-                  onTap={() => void pickOwner()}
-                />
-                <Field label="Nama Pemilik" controller={c.nama_kepemilikan_bangunan} readOnly />
+                <Field {...t('nik_kepemilikan_bangunan')} onTap={() => void pickOwner()} />
+                <Field {...t('nama_kepemilikan_bangunan')} readOnly />
               </>
             )}
             {variant === 'B' && (
@@ -528,64 +497,24 @@ export function FormDua(props: FormDuaProps) {
                   formatters={DIGITS}
                   numeric
                 />
-                <Field label="Nama Pemilik" controller={c.nama_kepemilikan_bangunan} />
+                <Field {...t('nama_kepemilikan_bangunan')} />
               </>
             )}
-            <Field
-              label="Apakah memiliki IMB/PBG?"
-              controller={c.imb_pbg}
-              rule={requiredChoice}
-              fieldKey={state.key('imb_pbg', requiredChoice)}
-              onTap={() => void pick('imb_pbg', pickStatusKepemilikanImb)}
-            />
-            <Field
-              label="Status Kepemilikan Lahan/Tanah?"
-              controller={c.status_kepemilikan_tanah}
-              rule={requiredChoice}
-              fieldKey={state.key('status_kepemilikan_tanah', requiredChoice)}
-              onTap={() => void pick('status_kepemilikan_tanah', pickStatusKepemilikanTanahDua)}
-            />
+            <Field {...t('imb_pbg')} onTap={() => void pick('imb_pbg', pickStatusKepemilikanImb)} />
+            <Field {...t('status_kepemilikan_tanah')} onTap={() => void pick('status_kepemilikan_tanah', pickStatusKepemilikanTanahDua)} />
             {isHunian && (
               <>
-                <Field
-                  label="Apakah Bangunan ini Layak Huni?"
-                  controller={c.kelayakan_bangunan}
-                  rule={requiredChoice}
-                  fieldKey={state.key('kelayakan_bangunan', requiredChoice)}
-                  onTap={() => void pick('kelayakan_bangunan', pickTingkatLayakHuni)}
-                />
-                <Field
-                  label="Pilih Status Hunian"
-                  controller={c.status_hunian}
-                  rule={requiredChoice}
-                  fieldKey={state.key('status_hunian', requiredChoice)}
-                  onTap={() => void pick('status_hunian', pickStatusHunian)}
-                />
+                <Field {...t('kelayakan_bangunan')} onTap={() => void pick('kelayakan_bangunan', pickTingkatLayakHuni)} />
+                <Field {...t('status_hunian')} onTap={() => void pick('status_hunian', pickStatusHunian)} />
               </>
             )}
-            <Field label="Total Daya Listrik Terpasang" controller={c.daya_listrik} rule={validateString} words />
+            <Field {...t('daya_listrik')} words />
           </Section>
 
           <Section title="Veriifikasi Luasan & Fisik Bangunan">
             <div className="lm-fd-pair">
-              <Field
-                label="Luas Tanah"
-                suffix="m2"
-                controller={c.luasan_tanah}
-                rule={validateNumber}
-                formatters={DIGITS}
-                maxLength={5}
-                numeric
-              />
-              <Field
-                label="Luas Bangunan"
-                suffix="m2"
-                controller={c.luasan_bangunan}
-                rule={validateNumber}
-                formatters={DIGITS}
-                maxLength={5}
-                numeric
-              />
+              <Field {...t('luasan_tanah')} suffix="m2" formatters={DIGITS} numeric />
+              <Field {...t('luasan_bangunan')} suffix="m2" formatters={DIGITS} numeric />
             </div>
           </Section>
 
@@ -602,15 +531,8 @@ export function FormDua(props: FormDuaProps) {
             <p className="lm-fd-note">Data NOP dan kesesuaian wajib pajak ( Berikan Data NOP Jika Ada )</p>
             {pbbOpen ? (
               <>
-                <Field
-                  label="Nomor Objek Pajak (NOP)"
-                  controller={c.nop}
-                  rule={validateString}
-                  formatters={NOP}
-                  maxLength={24}
-                  numeric
-                />
-                <Field label="Nama Wajib Pajak" controller={c.nama_wp} rule={validateNama} maxLength={50} />
+                <Field {...t('nop')} formatters={NOP} numeric />
+                <Field {...t('nama_wp')} />
               </>
             ) : (
               <button type="button" className="lm-fd-outline-btn lm-tap48" onClick={() => setPbbOpen(true)}>
@@ -634,13 +556,8 @@ export function FormDua(props: FormDuaProps) {
             </p>
             {pdamOpen ? (
               <>
-                <Field
-                  label="Nomor Pelanggan (PDAM)"
-                  controller={c.nomor_pelanggan_pdam}
-                  rule={validateString}
-                  maxLength={50}
-                />
-                <Field label="Nama Pelanggan" controller={c.nama_pemilik_sambungan} rule={validateNama} maxLength={50} />
+                <Field {...t('nomor_pelanggan_pdam')} />
+                <Field {...t('nama_pemilik_sambungan')} />
               </>
             ) : (
               <button type="button" className="lm-fd-outline-btn lm-tap48" onClick={() => setPdamOpen(true)}>
@@ -660,7 +577,7 @@ export function FormDua(props: FormDuaProps) {
           <div className="lm-fd-divider" role="separator" />
 
           <Section title="Informasi Responden">
-            <Field label="Nama Responden" controller={c.nama_responden} rule={validateString} maxLength={30} />
+            <Field {...t('nama_responden')} />
           </Section>
 
           <div className="lm-fd-savebar">

@@ -15,7 +15,8 @@ import { Spinner } from '../../helpers/Spinner';
 import { draftKeeper, type DraftSession } from '../../controller/draftKeeper';
 import { LoadingDisplay } from '../../helpers/loadingDisplay';
 import { pickJenisBangunan, pickSubJenisBangunan, pickYaTidak } from '../../helpers/picker_helper';
-import { keyOf, PickField } from './FormFields';
+import { PAGE_ONE_FIELDS } from '@lumora/contract';
+import { keyOf, PickField, TablePick } from './FormFields';
 import { FormSatuState } from './formSatuState';
 import { KKCard, warningBar } from './KKCard';
 import type { KeptDraft } from '../../models/surveyDraft';
@@ -42,8 +43,8 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
   const goToFormDua = () => {
     const list = state.buildKartuKeluarga();
     debugLog(`FORM SATU DATA:\n${JSON.stringify(list.map((k) => k.toJson()), null, 2)}`);
-    const jenisBangunan = state.jenisBangunanController.text.trim();
-    const subJenisBangunan = state.subJenisController.text.trim();
+    const jenisBangunan = state.c.jenis_bangunan.text.trim();
+    const subJenisBangunan = state.c.sub_jenis_bangunan.text.trim();
     const dihuni = state.dihuniController.text.trim();
     const basis = handOverBasis(list, jenisBangunan, subJenisBangunan, dihuni);
     // The same hand-over as the last visit brings page two back as it was; another starts it empty.
@@ -146,16 +147,16 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
   };
 
   const onSubJenis = async () => {
-    const kind = state.jenisBangunanController.text;
+    const kind = state.c.jenis_bangunan.text;
     if (kind === '') {
       showMessageBar(handle, { text: 'Pilih Jenis Bangunan terlebih dahulu' });
       return;
     }
     const sub = await pickSubJenisBangunan(handle, kind);
     if (sub === undefined || !handle.mounted || state.disposed) return;
-    state.subJenisController.text = sub;
+    state.c.sub_jenis_bangunan.text = sub;
     state.rebuild();
-    state.subJenisKey.validate();
+    state.keys.sub_jenis_bangunan.validate();
     state.recheckAll();
   };
 
@@ -182,22 +183,8 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
               <div className="lm-fs-card-head">
                 <span className="lm-fs-card-title">Jenis Bangunan</span>
               </div>
-              <PickField
-                label="Pilih Jenis Bangunan"
-                controller={state.jenisBangunanController}
-                fieldKey={state.jenisBangunanKey}
-                formKey={state.formKey}
-                rule={state.jenisBangunanRule}
-                onTap={() => void onJenisBangunan()}
-              />
-              <PickField
-                label="Pilih Sub Jenis Bangunan"
-                controller={state.subJenisController}
-                fieldKey={state.subJenisKey}
-                formKey={state.formKey}
-                rule={state.subJenisRule}
-                onTap={() => void onSubJenis()}
-              />
+              <TablePick table={PAGE_ONE_FIELDS} record={state} field="jenis_bangunan" formKey={state.formKey} onTap={() => void onJenisBangunan()} />
+              <TablePick table={PAGE_ONE_FIELDS} record={state} field="sub_jenis_bangunan" formKey={state.formKey} onTap={() => void onSubJenis()} />
               {state.isUsaha && (
                 <PickField
                   label="Apakah dihuni ?"
