@@ -46,6 +46,17 @@ export default defineConfig({
         },
       },
       {
+        // The field table's types reach every use: typechecks against edited copies of it.
+        test: {
+          name: 'contract',
+          root: './contract',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          setupFiles,
+        },
+      },
+      {
         test: {
           name: 'lint',
           root: './lint',

@@ -7,10 +7,10 @@ import type { FamilyCardEntry } from './household';
  * each section (the detail view shows whatever is there); these are the ones both sides name.
  */
 
-/** Anything further a city's server keeps in a section. */
-type More = { [member: string]: unknown };
+/** A section with anything further a city's server keeps in it. */
+export type WithMore<T> = T & { [member: string]: unknown };
 
-export type StoredAddress = More & {
+export interface StoredAddress {
   alamat_lengkap: string;
   keterangan_alamat: string;
   rt: string;
@@ -21,9 +21,9 @@ export type StoredAddress = More & {
   koordinat: string;
   jumlah_keluarga: number;
   jumlah_penghuni: number;
-};
+}
 
-export type StoredBuilding = More & {
+export interface StoredBuilding {
   jenis_bangunan: string;
   sub_jenis_bangunan: string;
   jumlah_bangunan_dalam_satu_persil?: string;
@@ -35,16 +35,28 @@ export type StoredBuilding = More & {
   status_kepemilikan_tanah?: string;
   /** null when the survey was not of a household's building. */
   status_hunian?: string | null;
-};
+}
 
-export type StoredPowerConnection = More & { daya_listrik: string; sumber_listrik: string };
+export interface StoredPowerConnection {
+  daya_listrik: string;
+  sumber_listrik: string;
+}
 
-export type StoredAreas = More & { luasan_bangunan_m2: string; luasan_tanah_m2: string };
+export interface StoredAreas {
+  luasan_bangunan_m2: string;
+  luasan_tanah_m2: string;
+}
 
 /** null (or absent) when the block was not filled in. */
-export type StoredTaxObject = More & { nop?: string | null; nama_wp?: string | null };
+export interface StoredTaxObject {
+  nop?: string | null;
+  nama_wp?: string | null;
+}
 
-export type StoredWaterConnection = More & { nomor_pelanggan_pdam?: string | null; nama_pemilik_sambungan?: string | null };
+export interface StoredWaterConnection {
+  nomor_pelanggan_pdam?: string | null;
+  nama_pemilik_sambungan?: string | null;
+}
 
 /** The survey's photo entries, in the order the detail view offers them. */
 export const RECORD_PHOTO_FIELDS = ['foto_bersama_responden', 'foto_bangunan_tampak_depan', 'foto_bagian_dalam', 'foto_kloset'] as const;
@@ -55,22 +67,32 @@ export type RecordPhotoField = (typeof RECORD_PHOTO_FIELDS)[number];
  * The surveyor's verification: the respondent and the photos. A photo entry is a file name where
  * the server stores it, a signed address in a reply, "" or null when there is none.
  */
-export type StoredVerification = More & { nama_responden: string } & { [P in RecordPhotoField]?: string | null };
+export type StoredVerification = { nama_responden: string } & { [P in RecordPhotoField]?: string | null };
 
-export type StoredLogEntry = More & { aksi: string; keterangan: string; oleh: string; waktu: string };
+export interface StoredLogEntry {
+  aksi: string;
+  keterangan: string;
+  oleh: string;
+  waktu: string;
+}
 
-export type StoredAuthor = More & { name: string; role: string; kelurahan: string; kecamatan: string };
+export interface StoredAuthor {
+  name: string;
+  role: string;
+  kelurahan: string;
+  kecamatan: string;
+}
 
 export interface StoredSurveyRecord {
-  informasi_alamat: StoredAddress;
-  informasi_bangunan: StoredBuilding;
-  informasi_instalasi_listrik: StoredPowerConnection[];
-  verifikasi_luasan_fisik_bangunan: StoredAreas;
-  verifikasi_data_pbb: StoredTaxObject;
-  verifikasi_data_pdam: StoredWaterConnection;
-  verifikasi_surveyor: StoredVerification;
-  logs: StoredLogEntry[];
-  created_by: StoredAuthor;
+  informasi_alamat: WithMore<StoredAddress>;
+  informasi_bangunan: WithMore<StoredBuilding>;
+  informasi_instalasi_listrik: WithMore<StoredPowerConnection>[];
+  verifikasi_luasan_fisik_bangunan: WithMore<StoredAreas>;
+  verifikasi_data_pbb: WithMore<StoredTaxObject>;
+  verifikasi_data_pdam: WithMore<StoredWaterConnection>;
+  verifikasi_surveyor: WithMore<StoredVerification>;
+  logs: WithMore<StoredLogEntry>[];
+  created_by: WithMore<StoredAuthor>;
   /** 0 waiting, 1 verified, 2 to be corrected. */
   status_survey: number;
   status_survey_teks: string;
@@ -93,3 +115,6 @@ export interface BlockFeatureProperties {
   /** The block's status word, which gives its colour ("white" when absent). */
   status_overlay: string;
 }
+
+/** The property that carries a block's status word (the server writes it apart from the rest). */
+export const BLOCK_STATUS_PROPERTY = 'status_overlay' satisfies keyof BlockFeatureProperties;

@@ -1,3 +1,5 @@
+import { BLOCK_STATUS_PROPERTY, type BlockFeatureProperties } from '@lumora/contract';
+
 /**
  * A deterministic synthetic city of RW/RT blocks around the client's default centre, laid out
  * on a square grid of blocks separated by streets. The same size always gives the same city.
@@ -5,6 +7,9 @@
  * without spaces and leading zeros, names with and without digits, Polygon and MultiPolygon,
  * holes, and status words in English and Indonesian in mixed case.
  */
+
+/** A block's properties as the document carries them, but for its status word. */
+type BlockLabels = Omit<BlockFeatureProperties, typeof BLOCK_STATUS_PROPERTY>;
 
 export const CITY_CENTER = { latitude: -0.9471, longitude: 100.4172 } as const;
 
@@ -31,7 +36,7 @@ export interface CityBlock {
   /** Outlines (GeoJSON polygons: rings of [longitude, latitude]); more than one for a MultiPolygon. */
   polygons: Ring[][];
   /** The block's properties without its status. */
-  properties: Record<string, unknown>;
+  properties: BlockLabels;
 }
 
 export interface City {
@@ -91,7 +96,7 @@ function pointInRing(lng: number, lat: number, ring: Ring): boolean {
 }
 
 /** The block's folder path and name in one of the forms the parser must read. */
-function labels(i: number, rw: number, rt: number): Record<string, unknown> {
+function labels(i: number, rw: number, rt: number): BlockLabels {
   const kel = ['Belakang Tangsi', 'Olo', 'Kampung Jao', 'Purus'][rw % 4];
   switch (i % 8) {
     case 0:
@@ -205,7 +210,7 @@ function parts(city: City) {
   const after: string[] = [];
   for (const block of city.blocks) {
     const props = JSON.stringify(block.properties);
-    before.push(`{"type":"Feature","properties":${props.slice(0, -1)}${props.length > 2 ? ',' : ''}"status_overlay":`);
+    before.push(`{"type":"Feature","properties":${props.slice(0, -1)}${props.length > 2 ? ',' : ''}"${BLOCK_STATUS_PROPERTY}":`);
     const geometry =
       block.polygons.length === 1
         ? { type: 'Polygon', coordinates: block.polygons[0] }

@@ -117,12 +117,13 @@ describe('the inputs that once failed, as named cases', () => {
     expect(server.app.surveys.list(userId, 1).pagination.total).toBe(before);
   });
 
-  it('family cards nested 64 levels deep (the limit) are read as usual', async () => {
+  it('family cards nested 64 levels deep (the limit) pass the depth check and are judged by their shape', async () => {
     const form = new FormData();
     for (const [k, v] of Object.entries(body)) form.append(k, v);
     form.append('pendataan_kartu_keluarga', nested(62));
     const o = await send('POST', CREATE, { headers: auth(), body: form });
-    expect(o.status).toBe(201);
+    expect(o.status).toBe(422);
+    expect(JSON.parse(o.body).errors).toEqual([{ field: 'pendataan_kartu_keluarga[0]', message: 'Harus berupa objek.' }]);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import type { FamilyCardEntry, ListedSurveyRecord, MemberEntry, ReplyView, StoredAddress } from '@lumora/contract';
+
 export type JsonMap = Record<string, unknown>;
 
 function isMap(value: unknown): value is JsonMap {
@@ -93,7 +95,7 @@ function mapElements(value: unknown): JsonMap[] {
 }
 
 /** A JSON number truncated to an integer; 0 when missing or null; anything else is an error. */
-function intField(raw: JsonMap, key: string): number {
+function intField<T>(raw: ReplyView<T>, key: keyof T & string): number {
   const v = raw[key];
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'number') throw new TypeError(`"${key}" must be a number, got ${typeof v}`);
@@ -121,16 +123,22 @@ export class SurveyItem {
   static fromJson(record: unknown): SurveyItem {
     const raw = isMap(record) ? (deepCopy(record) as JsonMap) : {};
     const tooDeep = nestingDepth(raw) > MAX_RECORD_DEPTH;
+    const view: ReplyView<ListedSurveyRecord> = raw;
     return new SurveyItem(
       raw,
-      intField(raw, 'id'),
-      mapElements(raw.pendataan_kartu_keluarga),
-      isMap(raw.informasi_alamat) ? raw.informasi_alamat : {},
-      isMap(raw.verifikasi_surveyor) ? raw.verifikasi_surveyor : {},
-      intField(raw, 'status_survey'),
-      textOrDash(raw.status_survey_teks),
+      intField(view, 'id'),
+      mapElements(view.pendataan_kartu_keluarga),
+      isMap(view.informasi_alamat) ? view.informasi_alamat : {},
+      isMap(view.verifikasi_surveyor) ? view.verifikasi_surveyor : {},
+      intField(view, 'status_survey'),
+      textOrDash(view.status_survey_teks),
       tooDeep,
     );
+  }
+
+  /** The record read through the stored record's shape: every member by its name, each still unchecked. */
+  get view(): ReplyView<ListedSurveyRecord> {
+    return this.raw;
   }
 
   /** The whole record as text, cut at `MAX_RECORD_DEPTH` levels. */
@@ -140,9 +148,9 @@ export class SurveyItem {
 
   /** Number and head of the first family card. */
   get kependudukan(): { 'Nomor KK': string; 'Nama Kepala Keluarga': string } {
-    const first = this.kartuKeluarga[0];
+    const first: ReplyView<FamilyCardEntry> | undefined = this.kartuKeluarga[0];
     if (!first) return { 'Nomor KK': '-', 'Nama Kepala Keluarga': '-' };
-    const members = mapElements(first.anggota_keluarga);
+    const members: ReplyView<MemberEntry>[] = mapElements(first.anggota_keluarga);
     const head = members.find((m) => m.status_hubungan === 'Kepala Keluarga') ?? members[0];
     return {
       'Nomor KK': textOrDash(first.no_kk),
@@ -152,8 +160,8 @@ export class SurveyItem {
 
   /** The address entries of the list, in display order. */
   get alamatPersil(): JsonMap {
-    const a = this.informasiAlamat;
-    const keep = (key: string) => (a[key] === undefined || a[key] === null ? '-' : a[key]);
+    const a: ReplyView<StoredAddress> = this.informasiAlamat;
+    const keep = (key: keyof StoredAddress) => (a[key] === undefined || a[key] === null ? '-' : a[key]);
     return {
       'Alamat Lengkap': keep('alamat_lengkap'),
       RT: keep('rt'),

@@ -59,7 +59,7 @@ function textOrEmpty(value: unknown): string {
 
 /** One submitted survey in full, drawn from its record as the server stored it. */
 export function DetailData({ handle, record }: { handle: ScreenHandle; record: SurveyItem }) {
-  const raw = record.raw;
+  const raw = record.view;
   const alamat = _asMap(raw.informasi_alamat);
   const verif = _asMap(raw.verifikasi_surveyor);
   const cover = coverPhoto(verif);

@@ -2,6 +2,16 @@
  * The pure parts of the survey detail screen: how a free-form record becomes labels, rows,
  * dialog bodies, photo choices and the map point. No React here, so every rule runs under Node.
  */
+import {
+  RECORD_PHOTO_FIELDS,
+  type FamilyCardEntry,
+  type MemberEntry,
+  type RecordPhotoField,
+  type ReplyView,
+  type StoredAddress,
+  type StoredAuthor,
+  type StoredVerification,
+} from '@lumora/contract';
 import { MAX_RECORD_DEPTH, nestingDepth, valueText, type JsonMap } from '../../models/itemSurvey';
 
 export type { JsonMap };
@@ -160,7 +170,7 @@ export function parseLatLng(text: string): { latitude: number; longitude: number
 }
 
 /** The header's address line. */
-export function addressLine(alamat: JsonMap): string {
+export function addressLine(alamat: ReplyView<StoredAddress>): string {
   const parts = [orDash(alamat.alamat_lengkap)];
   const note = textOrEmpty(alamat.keterangan_alamat);
   if (!isBlank(note)) parts.push(note);
@@ -171,13 +181,14 @@ export function addressLine(alamat: JsonMap): string {
   return parts.join(', ');
 }
 
-const COVER_KEYS = ['foto_bangunan_tampak_depan', 'foto_bersama_responden', 'foto_bagian_dalam', 'foto_kloset'];
+// The front view first: the cover shows the building.
+const COVER_KEYS: readonly RecordPhotoField[] = ['foto_bangunan_tampak_depan', 'foto_bersama_responden', 'foto_bagian_dalam', 'foto_kloset'];
 
 /**
  * The cover address: the first of the four photo entries that is not null. An empty text is
  * not null, so it wins and no cover is shown.
  */
-export function coverPhoto(verifikasi: JsonMap): string {
+export function coverPhoto(verifikasi: ReplyView<StoredVerification>): string {
   for (const key of COVER_KEYS) {
     const v = verifikasi[key];
     if (v !== undefined && v !== null) return valueText(v);
@@ -185,15 +196,17 @@ export function coverPhoto(verifikasi: JsonMap): string {
   return '';
 }
 
-export const VERIF_PHOTOS: readonly [key: string, label: string][] = [
-  ['foto_bersama_responden', 'Foto Bersama Responden'],
-  ['foto_bangunan_tampak_depan', 'Bangunan Tampak Depan'],
-  ['foto_bagian_dalam', 'Foto Bagian Dalam'],
-  ['foto_kloset', 'Foto Kloset'],
-];
+const PHOTO_LABELS: { [P in RecordPhotoField]: string } = {
+  foto_bersama_responden: 'Foto Bersama Responden',
+  foto_bangunan_tampak_depan: 'Bangunan Tampak Depan',
+  foto_bagian_dalam: 'Foto Bagian Dalam',
+  foto_kloset: 'Foto Kloset',
+};
+
+export const VERIF_PHOTOS: readonly [key: RecordPhotoField, label: string][] = RECORD_PHOTO_FIELDS.map((key) => [key, PHOTO_LABELS[key]]);
 
 /** The verification photos that are listed, in order. */
-export function verifPhotos(verifikasi: JsonMap): { key: string; label: string; url: string }[] {
+export function verifPhotos(verifikasi: ReplyView<StoredVerification>): { key: string; label: string; url: string }[] {
   const out: { key: string; label: string; url: string }[] = [];
   for (const [key, label] of VERIF_PHOTOS) {
     const url = textOrEmpty(verifikasi[key]);
@@ -203,7 +216,7 @@ export function verifPhotos(verifikasi: JsonMap): { key: string; label: string; 
 }
 
 /** "Total KK" and "Total Anggota" of the family-card section. */
-export function kkTotals(cards: readonly JsonMap[]): { totalKk: number; totalAnggota: number } {
+export function kkTotals(cards: readonly ReplyView<FamilyCardEntry>[]): { totalKk: number; totalAnggota: number } {
   return {
     totalKk: cards.length,
     totalAnggota: cards.reduce((sum, card) => sum + _asList(card.anggota_keluarga).length, 0),
@@ -211,12 +224,12 @@ export function kkTotals(cards: readonly JsonMap[]): { totalKk: number; totalAng
 }
 
 /** Subtitle of a member row: NIK on one line, relationship and gender on the next. */
-export function memberSubtitle(member: JsonMap): string {
+export function memberSubtitle(member: ReplyView<MemberEntry>): string {
   return `NIK: ${orDash(member.nik)}\n${orDash(member.status_hubungan)} • ${_jkLabel(member.jk)}`;
 }
 
 /** The creator's three lines. */
-export function createdByLines(createdBy: JsonMap): { name: string; role: string; place: string } {
+export function createdByLines(createdBy: ReplyView<StoredAuthor>): { name: string; role: string; place: string } {
   return {
     name: orDash(createdBy.name),
     role: orDash(createdBy.role),

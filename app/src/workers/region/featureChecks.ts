@@ -1,4 +1,5 @@
 // One feature of the block document checked and packed: its labels, its colour, its outlines.
+import { BLOCK_STATUS_PROPERTY, type BlockFeatureProperties, type ReplyView } from '@lumora/contract';
 import { colorFromStatus, extractRt, extractRw, textForm } from './blockRules';
 import { fail, isObj } from './faults';
 import { KIND_LISTS, KIND_NUMBERS, KIND_PAIRS, L_COUNT, L_END, L_KIND, L_NUM, LIST, type ScannedLists } from './format';
@@ -32,7 +33,7 @@ export function packFeature(b: PackBuilder, feature: unknown, colors: StatusColo
   if (!isObj(feature)) fail('a feature is not an object');
   const rawProps = feature.properties;
   if (rawProps !== undefined && rawProps !== null && !isObj(rawProps)) fail('"properties" is not an object');
-  const props: Record<string, unknown> = (rawProps as Record<string, unknown> | null | undefined) ?? {};
+  const props: ReplyView<BlockFeatureProperties> = (rawProps as Record<string, unknown> | null | undefined) ?? {};
   const geometry = feature.geometry;
   if (geometry === undefined || geometry === null) return true;
   if (!isObj(geometry)) fail('"geometry" is not an object');
@@ -45,7 +46,7 @@ export function packFeature(b: PackBuilder, feature: unknown, colors: StatusColo
   const folder = folderValue != null ? textForm(folderValue) : altFolder != null ? textForm(altFolder) : '';
   const rw = extractRw(folder);
   const rt = extractRt(folder, name);
-  const status = props.status_overlay;
+  const status = props[BLOCK_STATUS_PROPERTY];
   const word = status == null ? 'white' : textForm(status);
   // A city uses a handful of status words: each is lower-cased and looked up once.
   let color = colors.get(word);

@@ -1,4 +1,4 @@
-import type { FamilyCardEntry, MemberEntry } from '@lumora/contract';
+import type { FamilyCardEntry, MemberEntry, StoredAddress, StoredSurveyRecord, StoredVerification, WithMore } from '@lumora/contract';
 import { existsSync, writeFileSync } from 'node:fs';
 import fp from 'fastify-plugin';
 import { encodePng, Raster } from '../../lib/png';
@@ -93,25 +93,27 @@ interface Seed {
   key: string;
   photos: Partial<Record<PhotoField, () => Buffer>>;
   /** Entries of verifikasi_surveyor that are not photos, or photos kept as given (e.g. ""). */
-  verif: Record<string, unknown>;
-  record: (user: UserRecord, created: string) => Record<string, unknown>;
+  verif: WithMore<StoredVerification>;
+  record: (user: UserRecord, created: string) => Omit<StoredSurveyRecord, 'verifikasi_surveyor'>;
 }
+
+type Sections = Omit<StoredSurveyRecord, 'verifikasi_surveyor'>;
 
 function baseRecord(
   user: UserRecord,
   created: string,
   parts: {
-    alamat: Record<string, unknown>;
-    bangunan: Record<string, unknown>;
-    listrik: unknown;
-    luasan: Record<string, unknown>;
-    pbb: Record<string, unknown>;
-    pdam: Record<string, unknown>;
+    alamat: WithMore<Omit<StoredAddress, 'kelurahan' | 'kecamatan'>>;
+    bangunan: Sections['informasi_bangunan'];
+    listrik: Sections['informasi_instalasi_listrik'];
+    luasan: Sections['verifikasi_luasan_fisik_bangunan'];
+    pbb: Sections['verifikasi_data_pbb'];
+    pdam: Sections['verifikasi_data_pdam'];
     kk: FamilyCardEntry[];
-    logs: unknown;
+    logs: Sections['logs'];
     status: [number, string];
   },
-): Record<string, unknown> {
+): Sections {
   return {
     informasi_alamat: { ...parts.alamat, kelurahan: user.kelurahan, kecamatan: user.kecamatan },
     informasi_bangunan: parts.bangunan,
@@ -350,7 +352,7 @@ export default fp(
       if (app.surveys.hasSeed(seed.key)) return;
       const created = new Date(start + i * 86_400_000);
       const photos: { field: PhotoField; name: string }[] = [];
-      const verif: Record<string, unknown> = { ...seed.verif };
+      const verif: WithMore<StoredVerification> = { ...seed.verif };
       for (const [field, draw] of Object.entries(seed.photos) as [PhotoField, () => Buffer][]) {
         const name = `${seed.key}-${field.replace(/_/g, '-')}.png`;
         const file = app.surveys.photoPath(name);
@@ -358,7 +360,7 @@ export default fp(
         photos.push({ field, name });
         verif[field] = name;
       }
-      const record = { ...seed.record(user, created.toISOString()), verifikasi_surveyor: verif };
+      const record: StoredSurveyRecord = { ...seed.record(user, created.toISOString()), verifikasi_surveyor: verif };
       app.surveys.insertPrepared(user.id, record, photos, seed.key, created);
     });
   },

@@ -1,4 +1,4 @@
-import { PHOTO_PARTS, type FamilyCardEntry, type ReplyView } from '@lumora/contract';
+import { RECORD_PHOTO_FIELDS, type FamilyCardEntry, type ListedSurveyRecord, type StoredSurveyRecord, type SubmissionTextPart } from '@lumora/contract';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,15 +33,15 @@ import type { UserRecord } from './users';
  */
 
 /** The client's two documentation photos, then the two the surveyor's verification adds. */
-export const PHOTO_FIELDS = [PHOTO_PARTS.bangunan, PHOTO_PARTS.bersamaResponden, 'foto_bagian_dalam', 'foto_kloset'] as const;
+export const PHOTO_FIELDS = RECORD_PHOTO_FIELDS;
 
 export type PhotoField = (typeof PHOTO_FIELDS)[number];
 
 export interface NewSurvey {
   /** The text parts of the submission record. */
   fields: Record<string, string>;
-  /** The parsed "pendataan_kartu_keluarga" list of `FamilyCardEntry`, kept as it came. */
-  kartuKeluarga: unknown[];
+  /** The "pendataan_kartu_keluarga" list, checked against the field table. */
+  kartuKeluarga: FamilyCardEntry[];
   photos: { field: PhotoField; bytes: Buffer }[];
 }
 
@@ -73,7 +73,7 @@ const PHOTO_ADDRESS_BYTES = 128;
 
 export interface SurveyPage {
   /** Records, newest first, with photo file names. */
-  data: Record<string, unknown>[];
+  data: ListedSurveyRecord[];
   /** per_page is the most records a page holds; a page of large records holds fewer. */
   pagination: { current_page: number; total_pages: number; has_next: boolean; per_page: number; total: number };
 }
@@ -154,14 +154,8 @@ export function parseKoordinat(text: string | undefined): { latitude: number; lo
   return { latitude, longitude };
 }
 
-function countMembers(cards: unknown[]): number {
-  let n = 0;
-  for (const c of cards) {
-    // Kept as the client sent them: read through the shape, every member unchecked.
-    const members = (c as ReplyView<FamilyCardEntry> | null)?.anggota_keluarga;
-    if (Array.isArray(members)) n += members.length;
-  }
-  return n;
+function countMembers(cards: readonly FamilyCardEntry[]): number {
+  return cards.reduce((n, card) => n + card.anggota_keluarga.length, 0);
 }
 
 /** The stored record of a submission, in the sections the list and the detail view read. */
@@ -170,9 +164,9 @@ export function buildRecord(
   input: Omit<NewSurvey, 'photos'>,
   photoNames: Partial<Record<PhotoField, string>>,
   createdAt: Date,
-): Record<string, unknown> {
-  const f = (key: string) => (input.fields[key] ?? '').trim();
-  const optional = (key: string) => (key in input.fields ? f(key) : null);
+): StoredSurveyRecord {
+  const f = (key: SubmissionTextPart) => (input.fields[key] ?? '').trim();
+  const optional = (key: SubmissionTextPart) => (key in input.fields ? f(key) : null);
   const created = createdAt.toISOString();
   return {
     informasi_alamat: {
@@ -427,14 +421,13 @@ export class SurveysRepository {
   /** Stores a prepared record as is (demonstration data); photo files must be written already. */
   insertPrepared(
     userId: number,
-    record: Record<string, unknown>,
+    record: StoredSurveyRecord,
     photos: { field: PhotoField; name: string }[],
     seedKey: string,
     createdAt: Date,
   ): { id: number } | null {
     if (this.bySeed.get(seedKey)) return null;
-    const alamat = record.informasi_alamat as { koordinat?: unknown } | undefined;
-    const point = parseKoordinat(typeof alamat?.koordinat === 'string' ? alamat.koordinat : undefined);
+    const point = parseKoordinat(record.informasi_alamat.koordinat);
     const text = JSON.stringify(record);
     const id = this.db.transaction(() => {
       const result = this.insertSurvey.run({
@@ -478,7 +471,7 @@ export class SurveysRepository {
         rows = this.rangeOwn.all(userId, sizes[first].id, sizes[last].id);
       }
       return {
-        data: rows.map((row) => ({ id: row.id, ...(JSON.parse(row.record) as Record<string, unknown>) })),
+        data: rows.map((row) => ({ id: row.id, ...(JSON.parse(row.record) as StoredSurveyRecord) })),
         pagination: {
           current_page: current,
           total_pages: starts.length,
@@ -535,9 +528,10 @@ export class SurveysRepository {
    * A record with its photo file names replaced by signed addresses under the public base (the
    * setting, never the request's Host), or relative ones when it is not set.
    */
-  withPhotoUrls(record: Record<string, unknown>, now = Date.now()): Record<string, unknown> {
+  withPhotoUrls<R extends StoredSurveyRecord>(record: R, now = Date.now()): R {
     const origin = this.publicUrl;
-    const verif = record.verifikasi_surveyor;
+    const verif: unknown = record.verifikasi_surveyor;
+    // Records from before a field was kept may lack a section: they are listed as they are.
     if (typeof verif !== 'object' || verif === null || Array.isArray(verif)) return record;
     const out: Record<string, unknown> = { ...(verif as Record<string, unknown>) };
     for (const field of PHOTO_FIELDS) {

@@ -1,4 +1,5 @@
-import { ENDPOINTS, FAMILY_CARDS_PART, SUBMISSION_TEXT_PARTS } from '@lumora/contract';
+import { ENDPOINTS, FAMILY_CARDS_PART, REQUIRED_PARTS, requiredMessage, SUBMISSION_TEXT_PARTS, type FamilyCardEntry, type FieldError } from '@lumora/contract';
+import { checkFamilyCards } from '../../lib/familyCards';
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, INVALID_DATA, jsonDepth, MAX_JSON_DEPTH, TOO_DEEP, TOO_LARGE } from '../../errors';
@@ -14,49 +15,30 @@ export const BAD_MULTIPART = 'Data multipart tidak valid';
 /** The text parts of a submission the server keeps; anything else is ignored. */
 export const TEXT_FIELDS = SUBMISSION_TEXT_PARTS;
 
-/** Fields a survey cannot be stored without (non-blank). */
-export const REQUIRED_FIELDS = [
-  'jenis_bangunan',
-  'sub_jenis_bangunan',
-  'koordinat',
-  'alamat_lengkap',
-  'rt',
-  'rw',
-  'jumlah_bangunan_dalam_satu_persil',
-  'imb_pbg',
-  'status_kepemilikan_tanah',
-  'luasan_tanah',
-  'luasan_bangunan',
-  'nama_responden',
-] as const;
+/** Fields a survey cannot be stored without (non-blank), as the field table marks them. */
+export const REQUIRED_FIELDS = REQUIRED_PARTS;
+
+/** A text part whose bytes were not UTF-8: the decoder put replacement characters in their place. */
+export const NOT_UTF8 = 'Teks harus berupa UTF-8 yang valid.';
 
 const KK_FIELD = FAMILY_CARDS_PART;
 const known = new Set<string>(TEXT_FIELDS);
 const photoFields = new Set<string>(PHOTO_FIELDS);
 
-export interface FieldError {
-  field: string;
-  message: string;
-}
-
-function label(field: string): string {
-  const words = field.replace(/_/g, ' ');
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
 
 /** The submission's own checks: required fields, the point, the family-card list. */
 export function checkSubmission(fields: Record<string, string>, kkText: string | undefined): {
   errors: FieldError[];
-  kartuKeluarga: unknown[];
+  kartuKeluarga: FamilyCardEntry[];
 } {
   const errors: FieldError[] = [];
   for (const f of REQUIRED_FIELDS) {
-    if ((fields[f] ?? '').trim() === '') errors.push({ field: f, message: `${label(f)} wajib diisi.` });
+    if ((fields[f] ?? '').trim() === '') errors.push({ field: f, message: requiredMessage(f) });
   }
   if ((fields.koordinat ?? '').trim() !== '' && parseKoordinat(fields.koordinat) === null) {
     errors.push({ field: 'koordinat', message: 'Koordinat harus berupa "lintang, bujur" dalam desimal.' });
   }
-  let kartuKeluarga: unknown[] = [];
+  let kartuKeluarga: FamilyCardEntry[] = [];
   if (kkText !== undefined) {
     if (jsonDepth(kkText) > MAX_JSON_DEPTH) {
       errors.push({ field: KK_FIELD, message: TOO_DEEP });
@@ -67,8 +49,9 @@ export function checkSubmission(fields: Record<string, string>, kkText: string |
       } catch {
         parsed = undefined;
       }
-      if (Array.isArray(parsed)) kartuKeluarga = parsed;
-      else errors.push({ field: KK_FIELD, message: 'Pendataan kartu keluarga harus berupa daftar JSON.' });
+      const checked = checkFamilyCards(parsed);
+      if ('cards' in checked) kartuKeluarga = checked.cards;
+      else errors.push(checked.error);
     }
   }
   return { errors, kartuKeluarga };
@@ -134,6 +117,7 @@ const surveyCreateRoutes: FastifyPluginAsync = async (app) => {
     let kkText: string | undefined;
     const photos: { field: PhotoField; bytes: Buffer }[] = [];
     const textPhotos: string[] = [];
+    const badText: string[] = [];
     // The body's digest, the same whatever boundary a resend uses: parts in order, files by content.
     const digest = createHash('sha256');
     let current: string | undefined;
@@ -157,6 +141,8 @@ const surveyCreateRoutes: FastifyPluginAsync = async (app) => {
           throw new ApiError(413, TOO_LARGE);
         }
         digest.update(value).update('\0');
+        // Bytes that were not UTF-8 arrive as U+FFFD: refused, rather than stored damaged.
+        if (value.includes('\uFFFD')) badText.push(part.fieldname);
         if (photoFields.has(part.fieldname)) textPhotos.push(part.fieldname);
         else if (part.fieldname === KK_FIELD) kkText = value;
         else if (known.has(part.fieldname)) fields[part.fieldname] = value;
@@ -165,6 +151,7 @@ const surveyCreateRoutes: FastifyPluginAsync = async (app) => {
       throw streamError(error, current);
     }
     const { errors, kartuKeluarga } = checkSubmission(fields, kkText);
+    for (const field of badText) errors.unshift({ field, message: NOT_UTF8 });
     // A photo part must be a whole JPEG file; a text where a photo belongs is never stored as one.
     for (const photo of photos) if (!isJpeg(photo.bytes)) errors.push({ field: photo.field, message: PHOTO_NOT_JPEG });
     for (const field of textPhotos) errors.push({ field, message: PHOTO_NOT_JPEG });

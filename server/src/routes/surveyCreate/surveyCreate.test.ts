@@ -2,6 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FamilyCardEntry, MemberEntry } from '@lumora/contract';
+import { familyCardEntry, memberEntry } from '../../testing/familyCards';
 import { tinyJpeg } from '../../testing/jpegFixture';
 import { readJson, startTestServer, type TestServer } from '../../testing/testServer';
 import { CREATE_PATH } from './index';
@@ -33,7 +35,11 @@ const VALID: Record<string, string> = {
   nama_wp: 'BUDI',
   status_hunian: 'Tetap',
   pendataan_kartu_keluarga: JSON.stringify([
-    { no_kk: '1371010101010001', status_keberadaan_kepala_keluarga: 'Iya', anggota_keluarga: [{ nik: '1371010101700001', nama: 'BUDI' }] },
+    familyCardEntry({
+      no_kk: '1371010101010001',
+      status_keberadaan_kepala_keluarga: 'Iya',
+      anggota_keluarga: [memberEntry({ nik: '1371010101700001', nama: 'BUDI' })],
+    }),
   ]),
 };
 
@@ -131,8 +137,12 @@ describe('POST create', () => {
     expect(res.status).toBe(422);
     const body = await readJson(res);
     expect(body.message).toBe('Data tidak valid');
-    expect(body.errors.map((e: { field: string }) => e.field)).toEqual(['alamat_lengkap', 'rt', 'nama_responden']);
-    expect(body.errors[1]).toEqual({ field: 'rt', message: 'Rt wajib diisi.' });
+    // In the order the parts are sent, each named as the field table names it.
+    expect(body.errors).toEqual([
+      { field: 'rt', message: 'RT wajib diisi.' },
+      { field: 'alamat_lengkap', message: 'Alamat Lengkap wajib diisi.' },
+      { field: 'nama_responden', message: 'Nama Responden wajib diisi.' },
+    ]);
   });
 
   it.each(['abc', '1.5', '91, 100', '-0.9, 181', '1, 2, 3', '1.2.3, 4', 'NaN, 1'])(
@@ -148,6 +158,67 @@ describe('POST create', () => {
     const res = await post(form({ ...VALID, pendataan_kartu_keluarga: kk }));
     expect(res.status).toBe(422);
     expect((await readJson(res)).errors.map((e: { field: string }) => e.field)).toEqual(['pendataan_kartu_keluarga']);
+  });
+
+  const card = (over: Partial<FamilyCardEntry> = {}) => familyCardEntry({ no_kk: '1371010101010001', ...over });
+  const withMember = (over: Record<string, unknown>) => [card({ anggota_keluarga: [{ ...memberEntry({ nama: 'BUDI' }), ...over } as MemberEntry] })];
+  it.each([
+    ['not a list', { no_kk: '1' }, 'pendataan_kartu_keluarga', 'Pendataan kartu keluarga harus berupa daftar JSON.'],
+    ['a list of anything', [null, 1, 'x', { anggota_keluarga: 'abc' }], 'pendataan_kartu_keluarga[0]', 'Harus berupa objek.'],
+    ['members that are a text', [card(), { ...card(), anggota_keluarga: 'abc' }], 'pendataan_kartu_keluarga[1].anggota_keluarga', 'Harus berupa daftar.'],
+    ['a card without a key', [{ no_kk: '1', anggota_keluarga: [] }], 'pendataan_kartu_keluarga[0].status_keberadaan_kepala_keluarga', 'Wajib ada.'],
+    ['a number where a text belongs', withMember({ nik: 1371010101700001 }), 'pendataan_kartu_keluarga[0].anggota_keluarga[0].nik', 'Harus berupa teks.'],
+    ['a null where a text belongs', withMember({ no_hp: null }), 'pendataan_kartu_keluarga[0].anggota_keluarga[0].no_hp', 'Harus berupa teks.'],
+    ['a key under another name', withMember({ statusBekerja: 'Bekerja' }), 'pendataan_kartu_keluarga[0].anggota_keluarga[0].statusBekerja', 'Tidak dikenal.'],
+    [
+      'a history entry without its end year',
+      withMember({ pengalaman_kerja: [{ nama_perusahaan: 'PT A', jabatan: 'Staf', tahun_mulai: '2010' }] }),
+      'pendataan_kartu_keluarga[0].anggota_keluarga[0].pengalaman_kerja[0].tahun_selesai',
+      'Wajib ada.',
+    ],
+    ['a training that is a list', withMember({ riwayat_pelatihan: [['Las']] }), 'pendataan_kartu_keluarga[0].anggota_keluarga[0].riwayat_pelatihan[0]', 'Harus berupa objek.'],
+  ])('family cards with %s answer 422 naming the first bad path, and nothing is stored', async (_n, cards, field, message) => {
+    const before = readdirSync(path.join(server.dir, 'photos')).length;
+    const count = (await ownList(token)).length;
+    const res = await post(form({ ...VALID, pendataan_kartu_keluarga: JSON.stringify(cards) }, [['foto_bangunan_tampak_depan', JPEG, 'a.jpg']]));
+    expect(res.status).toBe(422);
+    expect((await readJson(res)).errors).toEqual([{ field, message }]);
+    expect(readdirSync(path.join(server.dir, 'photos')).length).toBe(before);
+    expect((await ownList(token)).length).toBe(count);
+  });
+
+  /** A multipart body written by hand, so that a part can hold bytes that are not UTF-8. */
+  function rawForm(parts: [string, Buffer][]): { body: Buffer; type: string } {
+    const boundary = '----lumora-raw-7f3a';
+    const chunks = parts.flatMap(([name, bytes]) => [
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+      bytes,
+      Buffer.from('\r\n'),
+    ]);
+    return { body: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
+  }
+
+  it.each([
+    ['the address', 'alamat_lengkap', Buffer.from([0x4a, 0x6c, 0xff, 0x20, 0x4d])],
+    ['an overlong letter', 'nama_responden', Buffer.from([0x42, 0xc0, 0xaf])],
+    ['the family cards', 'pendataan_kartu_keluarga', Buffer.from(`[{"no_kk":"1","nama":"\xe9"}]`, 'latin1')],
+  ])('%s in bytes that are not UTF-8 answers 422 for its part and stores nothing', async (_n, part, bytes) => {
+    const count = (await ownList(token)).length;
+    const parts = Object.entries(VALID).map(([k, v]): [string, Buffer] => [k, k === part ? bytes : Buffer.from(v)]);
+    const { body, type } = rawForm(parts);
+    const res = await post(body, token, { 'content-type': type });
+    expect(res.status).toBe(422);
+    const errors = (await readJson(res)).errors as { field: string; message: string }[];
+    expect(errors[0]).toEqual({ field: part, message: 'Teks harus berupa UTF-8 yang valid.' });
+    expect((await ownList(token)).length).toBe(count);
+  });
+
+  it('UTF-8 letters beyond ASCII are kept as they were sent', async () => {
+    const { body, type } = rawForm(Object.entries({ ...VALID, alamat_lengkap: 'Jl. Médan Ñ 5 — ruko' }).map(([k, v]) => [k, Buffer.from(v)]));
+    const res = await post(body, token, { 'content-type': type });
+    expect(res.status).toBe(201);
+    const id = (await readJson(res)).data.id;
+    expect((await ownList(token)).find((r) => r.id === id)!.informasi_alamat.alamat_lengkap).toBe('Jl. Médan Ñ 5 — ruko');
   });
 
   it.each([
@@ -188,8 +259,8 @@ describe('POST create', () => {
 
   /** A family-card list whose JSON text is exactly `bytes` long. */
   function cardsOfBytes(bytes: number): string {
-    const shell = JSON.stringify([{ no_kk: '1371010101010001', catatan: '' }]);
-    return JSON.stringify([{ no_kk: '1371010101010001', catatan: 'k'.repeat(bytes - shell.length) }]);
+    const shell = JSON.stringify([familyCardEntry({ no_kk: '1371010101010001' })]);
+    return JSON.stringify([familyCardEntry({ no_kk: '1371010101010001', status_keberadaan_kepala_keluarga: 'k'.repeat(bytes - shell.length) })]);
   }
 
   it.each([

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageStarts, type NewSurvey } from '../../plugins/app/surveys';
+import { familyCardEntry, memberEntry } from '../../testing/familyCards';
 import { rawGet } from '../../testing/rawGet';
 import { readJson, startTestServer, type TestServer } from '../../testing/testServer';
 import { tinyJpeg } from '../../testing/jpegFixture';
@@ -33,7 +34,7 @@ function submission(n: number, extra: Partial<NewSurvey> = {}): NewSurvey {
       status_hunian: 'Milik Sendiri',
     },
     kartuKeluarga: [
-      { no_kk: `13710000000000${String(n).padStart(2, '0')}`, anggota_keluarga: [{ nama: 'A' }, { nama: 'B' }] },
+      familyCardEntry({ no_kk: `13710000000000${String(n).padStart(2, '0')}`, anggota_keluarga: [memberEntry({ nama: 'A' }), memberEntry({ nama: 'B' })] }),
     ],
     photos: [{ field: 'foto_bangunan_tampak_depan', bytes: JPEG }],
     ...extra,
@@ -355,7 +356,7 @@ describe('photo addresses and replies', () => {
 
 describe('list pages of large surveys', () => {
   /** A family-card list of about `kib` KiB. */
-  const cards = (kib: number) => [{ no_kk: '1371000000000001', catatan: 'k'.repeat(kib * 1024) }];
+  const cards = (kib: number) => [familyCardEntry({ no_kk: '1371000000000001', status_keberadaan_kepala_keluarga: 'k'.repeat(kib * 1024) })];
 
   it('hold fewer records so each reply stays under 2 MiB; every record is on exactly one page', async () => {
     const own = await startTestServer({ pageSize: 10 });
