@@ -57,13 +57,14 @@ function survey(n: number, withPhoto = true): NewSurvey {
       luasan_tanah: '90',
       status_hunian: 'Milik Sendiri',
     },
+    // Stored as another client might have sent them: members with only some of their keys.
     kartuKeluarga: [
       {
         no_kk: `13710900000000${String(n).padStart(2, '0')}`,
         status_keberadaan_kepala_keluarga: 'Tinggal di bangunan ini',
         anggota_keluarga: [{ nik: '1371', nama: `KEPALA ${n}`, status_hubungan: 'Kepala Keluarga', jk: 'L' }],
       },
-    ],
+    ] as unknown as NewSurvey['kartuKeluarga'],
     photos: withPhoto ? [{ field: 'foto_bangunan_tampak_depan', bytes: photo((n * 37) % 255) }] : [],
   };
 }

@@ -71,7 +71,8 @@ function survey(n: number): NewSurvey {
       luasan_bangunan: '70',
       luasan_tanah: '90',
     },
-    kartuKeluarga: [{ no_kk: `13710900000000${n}`, anggota_keluarga: [{ nama: `KEPALA ${n}`, status_hubungan: 'Kepala Keluarga' }] }],
+    // Stored as another client might have sent them: entries with only some of their keys.
+    kartuKeluarga: [{ no_kk: `13710900000000${n}`, anggota_keluarga: [{ nama: `KEPALA ${n}`, status_hubungan: 'Kepala Keluarga' }] }] as unknown as NewSurvey['kartuKeluarga'],
     photos: [],
   };
 }
