@@ -1,12 +1,4 @@
-import {
-  CERTIFICATION_FIELDS,
-  FAMILY_CARD_FIELDS,
-  keysOf,
-  MEMBER_FIELDS,
-  TRAINING_FIELDS,
-  WORK_EXPERIENCE_FIELDS,
-  type EntryOf,
-} from './fields';
+import { CERTIFICATION_FIELDS, FAMILY_CARD_FIELDS, keysOf, MEMBER_FIELDS, TRAINING_FIELDS, WORK_EXPERIENCE_FIELDS, type EntryOf } from './fields';
 
 /**
  * The family cards of a submission, as the one JSON text part `FAMILY_CARDS_PART` carries them:

@@ -53,11 +53,11 @@ export class EntryEditor<T extends EntryTable> {
     return Object.fromEntries(textKeysOf(this.table).map((k) => [k, c[k].text])) as TextsOf<T>;
   }
 
-  /** Puts texts back, by wire key. */
-  fill(texts: TextsOf<T>): void {
+  /** Puts texts in, by wire key; a key left out keeps its text. */
+  fill(texts: Partial<TextsOf<T>>): void {
     const c = this.c as Record<string, TextController>;
-    const t = texts as Record<string, string>;
-    for (const k of textKeysOf(this.table)) c[k].text = t[k];
+    const t = texts as Record<string, string | undefined>;
+    for (const k of textKeysOf(this.table)) if (t[k] !== undefined) c[k].text = t[k];
   }
 
   dispose(): void {

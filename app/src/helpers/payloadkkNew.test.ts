@@ -1,7 +1,7 @@
 import { FAMILY_CARD_ENTRY_KEYS, MEMBER_ENTRY_KEYS } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
+import { memberRecord } from '../testing/households';
 import {
-  AnggotaKeluargaData,
   KartuKeluargaData,
   PengalamanKerjaData,
   RiwayatPelatihanData,
@@ -9,23 +9,8 @@ import {
 } from '../models/kk_model';
 import { buildPayloadPendataanKKNew } from './payloadkkNew';
 
-function member(over: Partial<ConstructorParameters<typeof AnggotaKeluargaData>[0]> = {}) {
-  return new AnggotaKeluargaData({
-    nik: '3201010101010002',
-    nama: 'SITI',
-    status_warga_lmr: 'Warga Lumora ',
-    status_hubungan: 'istri',
-    tgl_lahir: '05-01-2001',
-    jk: 'P',
-    agama: 'Islam',
-    pendidikan_terakhir: 'SMA',
-    jurusan_terakhir: '',
-    status_bekerja: 'Tidak Bekerja',
-    no_hp: '628123',
-    jenis_pekerjaan: '',
-    ...over,
-  });
-}
+const member = (over: Parameters<typeof memberRecord>[0] = {}) =>
+  memberRecord({ nik: '3201010101010002', nama: 'SITI', status_warga_lmr: 'Warga Lumora ', status_hubungan: 'istri', ...over });
 
 describe('buildPayloadPendataanKKNew', () => {
   it('an empty card list gives an empty list, sent as []', () => {

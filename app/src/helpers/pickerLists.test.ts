@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { memberRecord } from '../testing/households';
 import { AnggotaKeluargaField } from './anggotaKKField';
-import { AnggotaKeluargaData, KartuKeluargaData } from '../models/kk_model';
+import { KartuKeluargaData } from '../models/kk_model';
 import { formatTanggal, fromIsoDate, initialTanggal, isYearSelectable, ownerCandidates, takenRoles, yearList } from './pickerLists';
 
 function member(role: string) {
@@ -78,11 +79,7 @@ describe('birth date', () => {
 });
 
 describe('ownerCandidates', () => {
-  const m = (nik: string, nama: string) =>
-    new AnggotaKeluargaData({
-      nik, nama, status_warga_lmr: '', status_hubungan: '', tgl_lahir: '', jk: '', agama: '', pendidikan_terakhir: '',
-      jurusan_terakhir: '', status_bekerja: '', no_hp: '', jenis_pekerjaan: '',
-    });
+  const m = (nik: string, nama: string) => memberRecord({ nik, nama });
   it('keeps the first member of each NIK and skips blank NIKs', () => {
     const cards = [
       new KartuKeluargaData({ no_kk: '1', status_keberadaan_kepala_keluarga: 'Iya', anggota_keluarga: [m('111', 'ANI'), m(' ', 'KOSONG')] }),

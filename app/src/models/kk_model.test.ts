@@ -1,29 +1,15 @@
 import { FAMILY_CARD_ENTRY_KEYS, MEMBER_ENTRY_KEYS } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
+import { memberRecord } from '../testing/households';
 import {
-  AnggotaKeluargaData,
   KartuKeluargaData,
   PengalamanKerjaData,
   RiwayatPelatihanData,
   RiwayatSertifikasiData,
 } from './kk_model';
 
-const member = (over: Partial<ConstructorParameters<typeof AnggotaKeluargaData>[0]> = {}) =>
-  new AnggotaKeluargaData({
-    nik: '3171234567890123',
-    nama: 'BUDI',
-    status_warga_lmr: 'Warga Lumora',
-    status_hubungan: 'Kepala Keluarga',
-    tgl_lahir: '05-01-1980',
-    jk: 'L',
-    agama: 'Islam',
-    pendidikan_terakhir: 'SMA',
-    jurusan_terakhir: '',
-    status_bekerja: 'Tidak Bekerja',
-    no_hp: '6281234',
-    jenis_pekerjaan: '',
-    ...over,
-  });
+const member = (over: Parameters<typeof memberRecord>[0] = {}) =>
+  memberRecord({ nik: '3171234567890123', nama: 'BUDI', status_hubungan: 'Kepala Keluarga', jk: 'L', ...over });
 
 describe('toJson', () => {
   it('writes every key of a card and its members in order, lists as arrays', () => {

@@ -19,14 +19,9 @@ function household(): FormSatuState {
   s.c.sub_jenis_bangunan.text = 'toko';
   s.updateShowFormKK();
   const [card] = s.kkGroups;
-  card.c.no_kk.text = '1374052806900012';
-  card.c.status_keberadaan_kepala_keluarga.text = 'Iya';
+  card.fill({ no_kk: '1374052806900012', status_keberadaan_kepala_keluarga: 'Iya' });
   const m = card.anggota[0];
-  m.c.nik.text = '1374054107850003';
-  m.c.nama.text = 'RINA MARLINA';
-  m.c.status_hubungan.text = 'Istri';
-  m.c.tgl_lahir.text = '01-07-1985';
-  m.c.status_bekerja.text = 'Tidak Bekerja';
+  m.fill({ nik: '1374054107850003', nama: 'RINA MARLINA', status_hubungan: 'Istri', tgl_lahir: '01-07-1985', status_bekerja: 'Tidak Bekerja' });
   m.showRiwayat = true;
   m.showPendidikan = true;
   const job = new PengalamanKerjaItem();

@@ -15,7 +15,7 @@ import {
   pickTanggalLahir,
   pickWargaLmr,
 } from '../../helpers/picker_helper';
-import { TableInput, TablePick } from './FormFields';
+import { GenerateLink, TableInput, TablePick } from './FormFields';
 import { nikBirthOf, nikMismatch } from './formSatuRules';
 import type { FormSatuState } from './formSatuState';
 import { generateNumber } from './generateNumber';
@@ -76,12 +76,7 @@ export function AnggotaCard({ handle, state, card, member, position }: Props) {
         </button>
       </div>
       <TableInput {...f('nik')} rule={(t) => state.validateNikAnggota(member, t)} onChanged={recheck} />
-      <div className="lm-fs-generate">
-        <span className="lm-fs-hint">Tidak punya nomor NIK ?</span>
-        <button type="button" className="lm-fs-link lm-tap48" onClick={() => void generateNik()}>
-          Generate No NIK
-        </button>
-      </div>
+      <GenerateLink hint="Tidak punya nomor NIK ?" label="Generate No NIK" onTap={() => void generateNik()} />
       <TableInput {...f('nama')} onChanged={recheck} />
       <TablePick {...f('status_warga_lmr')} onTap={picked('status_warga_lmr', () => pickWargaLmr(handle, c.status_warga_lmr))} />
       <TablePick {...f('status_hubungan')} onTap={picked('status_hubungan', () => pickStatusHubungan(handle, member, card.anggota))} />

@@ -156,6 +156,18 @@ export function TableInput<T extends EntryTable, K extends TextKeyOf<T>>(props: 
   );
 }
 
+/** "Tidak punya nomor … ?" with the link that asks the server for a number. */
+export function GenerateLink({ hint, label, onTap }: { hint: string; label: string; onTap: () => void }) {
+  return (
+    <div className="lm-fs-generate">
+      <span className="lm-fs-hint">{hint}</span>
+      <button type="button" className="lm-fs-link lm-tap48" onClick={onTap}>
+        {label}
+      </button>
+    </div>
+  );
+}
+
 const keys = new WeakMap<object, number>();
 let nextKey = 1;
 

@@ -7,7 +7,7 @@ import type { KKFormGroup } from '../../helpers/anggotaKKField';
 import { pickYaTidak } from '../../helpers/picker_helper';
 import { AnggotaCard } from './AnggotaCard';
 import { FAMILY_CARD_FIELDS } from '@lumora/contract';
-import { keyOf, TableInput, TablePick } from './FormFields';
+import { GenerateLink, keyOf, TableInput, TablePick } from './FormFields';
 import type { FormSatuState } from './formSatuState';
 import { generateNumber } from './generateNumber';
 
@@ -54,12 +54,7 @@ export function KKCard({ handle, state, card, index }: Props) {
         )}
       </div>
       <TableInput table={FAMILY_CARD_FIELDS} record={card} field="no_kk" formKey={state.formKey} onChanged={() => state.recheckAll()} />
-      <div className="lm-fs-generate">
-        <span className="lm-fs-hint">Tidak punya nomor KK ?</span>
-        <button type="button" className="lm-fs-link lm-tap48" onClick={() => void generateKk()}>
-          Generate No KK
-        </button>
-      </div>
+      <GenerateLink hint="Tidak punya nomor KK ?" label="Generate No KK" onTap={() => void generateKk()} />
       <TablePick
         table={FAMILY_CARD_FIELDS}
         record={card}
