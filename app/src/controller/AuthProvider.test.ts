@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { providerEnv } from '../testing/providerEnv';
-import { draftKeeper } from './draftKeeper';
 import { memoryDraftKey } from '../platform/drafts/memory';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { FORM_DUA_KEYS } from '../models/submissionRecord';
@@ -147,7 +146,7 @@ describe('AuthProvider.logout', () => {
     env.drafts.texts.set(memoryDraftKey('saya@lumora.id', 's2'), draft(''));
     env.drafts.texts.set(memoryDraftKey('lain@lumora.id', 'l1'), draft('/tmp/bangunan_2.jpg'));
     for (const p of ['/tmp/bangunan_1.jpg', '/tmp/bangunan_2.jpg', '/tmp/bangunan_3.jpg']) env.files.files.set(p, new Uint8Array([1]));
-    draftKeeper.setOwner('saya@lumora.id');
+    env.keeper.setOwner('saya@lumora.id');
   }
 
   it("a successful logout deletes the account's drafts and every photo no other account's draft keeps", async () => {

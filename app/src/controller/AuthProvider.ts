@@ -5,7 +5,8 @@ import type { ScreenHandle } from '../core/navigation';
 import { ChangeNotifier } from '../core/observable';
 import { route } from '../core/routes';
 import { alertFailed, alertSuccess, showMessageBar } from '../helpers/alert';
-import { draftKeeper } from './draftKeeper';
+import { registry } from '../core/registry';
+import { DraftKeeper } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { platform } from '../platform';
 import { keepDraftsStored } from '../platform/drafts';
@@ -68,7 +69,7 @@ export class AuthProvider extends ChangeNotifier {
         if (typeof token !== 'string') throw new TypeError('"token" must be a string');
         await Promise.all([SecureStorageUtil.setToken(token), prefs.setBool(LOGGED_IN_KEY, true)]);
         // Whose drafts are offered is known again only after a profile fetch with this token.
-        draftKeeper.accountChanged();
+        registry.get(DraftKeeper).accountChanged();
         // Households entered without a network must outlast the browser's storage clean-ups.
         void keepDraftsStored().catch((e) => debugError('persistent storage not granted', e));
         this.notifyListeners();
@@ -110,7 +111,7 @@ export class AuthProvider extends ChangeNotifier {
             await prefs.clear();
             // The revoked token, this account's draft and every photo no other draft keeps go too.
             await SecureStorageUtil.clearToken();
-            await draftKeeper.loggedOut();
+            await registry.get(DraftKeeper).loggedOut();
             this.notifyListeners();
             alertSuccess(screen, message, message);
           } else {

@@ -5,7 +5,8 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { openLoaded } from '../core/screenLoad';
 import { AuthProvider } from '../controller/AuthProvider';
-import { draftKeeper } from '../controller/draftKeeper';
+import { registry } from '../core/registry';
+import { DraftKeeper } from '../controller/draftKeeper';
 import { useWatch } from '../core/useWatch';
 import { UserCom } from '../components/userCom';
 import { BiometricAuth } from '../helpers/biometricAuth';
@@ -88,7 +89,7 @@ function _DangerTile({ icon, title, subtitle, onTap }: TileProps) {
 function LogoutSheet({ screen, close }: { screen: ScreenHandle; close: CloseFn<void> }) {
   const [busy, setBusy] = useState(false);
   // A successful logout deletes this account's households from the phone: it says so first.
-  const unsent = useWatch(draftKeeper).count;
+  const unsent = useWatch(registry.get(DraftKeeper)).count;
   const logout = async () => {
     setBusy(true);
     try {
