@@ -4,6 +4,8 @@ import { arrowBack, chevronForward, keyOutline, logOutOutline, phonePortraitOutl
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { openLoaded } from '../core/screenLoad';
+import { route } from '../core/routes';
+import { showOutcome } from '../helpers/alert';
 import { AuthProvider } from '../controller/AuthProvider';
 import { registry } from '../core/registry';
 import { DraftKeeper } from '../controller/draftKeeper';
@@ -93,8 +95,10 @@ function LogoutSheet({ screen, close }: { screen: ScreenHandle; close: CloseFn<v
   const logout = async () => {
     setBusy(true);
     try {
-      // Closes the sheet and this screen itself on its way to the login screen.
-      await new AuthProvider().logout(screen);
+      const outcome = await new AuthProvider().logout();
+      showOutcome(screen, outcome);
+      // Clearing the stack closes the sheet and this screen on the way to the login screen.
+      if (outcome.toLogin && screen.mounted) screen.navigator.resetTo(route('login'));
     } finally {
       setBusy(false);
     }

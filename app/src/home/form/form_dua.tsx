@@ -13,7 +13,7 @@ import { route } from '../../core/routes';
 import { LazyPart, LoadFailedView, pushLoaded } from '../../core/screenLoad';
 import { FieldKey, TextController } from '../../core/textController';
 import { useWatch } from '../../core/useWatch';
-import { alertFailed, alertSuccess } from '../../helpers/alert';
+import { showOutcome } from '../../helpers/alert';
 import { DraftKeeper } from '../../controller/draftKeeper';
 import type { LatLng } from '../../core/geoPoint';
 import { digitsOnly } from '../../helpers/inputFormatters';
@@ -38,14 +38,12 @@ import { whenIdle } from '../../core/idle';
 import {
   _pad3,
   buildSubmissionRecord,
-  failureNotice,
   filledFromBlock,
   koordinatText,
   outlinedBlock,
   ownerVariant,
   POINT_IN_NO_BLOCK,
   rtRwNotice,
-  successNotice,
   type BlockLabels,
 } from './formDuaLogic';
 import { FORM_DUA_KEYS, type FormDuaTexts } from '../../models/submissionRecord';
@@ -398,8 +396,7 @@ export function FormDua(props: FormDuaProps) {
       const result = await provider.simpanForm(fields, bangunan, responden);
       if (!handle.mounted) return;
       if (result.success) {
-        const notice = successNotice(result.message);
-        alertSuccess(handle, notice.title, notice.text);
+        showOutcome(handle, result);
         // The sent household is gone: its draft and photos, and every screen that held it, so
         // the back action cannot offer it again.
         void registry.get(DraftKeeper).submitted();
@@ -408,8 +405,7 @@ export function FormDua(props: FormDuaProps) {
       } else {
         // A failed submission keeps the draft, marked, with the retry key of a send that got no reply.
         if (draft) void registry.get(DraftKeeper).sendFailed(encodePending(provider.pendingSubmission));
-        const notice = failureNotice(result.message, result.errors, result.noReply === true);
-        alertFailed(handle, notice.title, notice.text);
+        showOutcome(handle, result);
       }
     } finally {
       saving.current = false;
