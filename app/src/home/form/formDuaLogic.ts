@@ -108,4 +108,3 @@ export function buildSubmissionRecord(input: SubmissionInput): SubmissionRecord 
   }
   return record;
 }
-
