@@ -28,11 +28,6 @@ export const APP_LAYERS = [
 /** Imports up the order that the names and folders of the form's own modules force. */
 export const APP_LAYER_EXCEPTIONS = [
   {
-    from: 'controller/AuthProvider.ts',
-    to: 'helpers/alert.tsx',
-    reason: 'the sign-in and logout report through the toasts of the feedback module, which also draws the progress overlay',
-  },
-  {
     from: 'helpers/payloadkkNew.ts',
     to: 'models/kk_model.ts',
     reason: 'the payload builder is a helper by name and builds from the family-card records, which are models by name',

@@ -12,10 +12,16 @@ export const PROVIDER_ORDER = [
 ] as const;
 
 /**
+ * The app's own long-lived state beyond the six providers, registered after them and reached
+ * the same way: the households kept on the device.
+ */
+export const STATE_OBJECTS_AFTER = ['DraftKeeper'] as const;
+
+/**
  * Registers the state objects in start-up order: the AuthProvider created and initialised at
- * start, then the other five as factories that run on their first lookup.
+ * start, then the other five, then the app's own, as factories that run on their first lookup.
  */
 export function registerProviders(registry: Registry, auth: AuthProvider): void {
   registry.registerInstance(AuthProvider.registryKey, auth);
-  for (const key of PROVIDER_ORDER.slice(1)) registry.registerFactory(key);
+  for (const key of [...PROVIDER_ORDER.slice(1), ...STATE_OBJECTS_AFTER]) registry.registerFactory(key);
 }

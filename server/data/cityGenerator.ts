@@ -7,6 +7,8 @@ import { BLOCK_STATUS_PROPERTY, type BlockFeatureProperties } from '@lumora/cont
  * without spaces and leading zeros, names with and without digits, Polygon and MultiPolygon,
  * holes, and status words in English and Indonesian in mixed case.
  */
+// A survey colours the block that the phone's picker outlines for its point: the same rule.
+import { outlineHolds } from '../../app/src/core/geoPoint';
 
 /** A block's properties as the document carries them, but for its status word. */
 type BlockLabels = Omit<BlockFeatureProperties, typeof BLOCK_STATUS_PROPERTY>;
@@ -85,14 +87,14 @@ function outline(rnd: () => number, south: number, west: number, height: number,
   return ring;
 }
 
-function pointInRing(lng: number, lat: number, ring: Ring): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const [xi, yi] = ring[i];
-    const [xj, yj] = ring[j];
-    if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
+/** Whether a GeoJSON ring ([longitude, latitude] positions) holds the point, by the app's own rule. */
+function ringHolds(point: Point, ring: Ring): boolean {
+  const flat = new Float64Array(ring.length * 2);
+  for (let k = 0; k < ring.length; k++) {
+    flat[k * 2] = ring[k][1];
+    flat[k * 2 + 1] = ring[k][0];
   }
-  return inside;
+  return outlineHolds(point.latitude, point.longitude, flat, ring.length);
 }
 
 /** The block's folder path and name in one of the forms the parser must read. */
@@ -176,7 +178,7 @@ export function generateCity(size: number): City {
       if (row < 0 || col < 0 || col >= side) return undefined;
       const block = byCell.get(row * side + col);
       if (!block) return undefined;
-      const inside = block.polygons.some((p) => p.length > 0 && pointInRing(point.longitude, point.latitude, p[0]));
+      const inside = block.polygons.some((p) => p.length > 0 && ringHolds(point, p[0]));
       return inside ? block : undefined;
     },
   };

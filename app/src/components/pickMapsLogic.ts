@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/observable';
-import type { LatLng } from '../core/geoPoint';
+import { pointsHold, type LatLng } from '../core/geoPoint';
 import { geodesicDistance } from '../helpers/geodesy';
 import type { RegionPolygon, SpatialIndex } from '../models/mapsGeoModel';
 import type { Positioning, PositionFix } from '../platform/positioning';
@@ -61,24 +61,9 @@ export interface PickMapsDeps {
   afterFrame?: (step: () => void) => void;
 }
 
-/** Whether a point lies inside an outline (ray casting, longitude as x); fewer than 3 points hold nothing. */
+/** Whether a point lies inside an outline (see `outlineHolds`); fewer than 3 points hold nothing. */
 export function _isPointInPolygon(point: LatLng, points: readonly LatLng[]): boolean {
-  if (points.length < 3) return false;
-  let inside = false;
-  let j = points.length - 1;
-  for (let i = 0; i < points.length; i++) {
-    const pi = points[i];
-    const pj = points[j];
-    if (
-      pi.latitude > point.latitude !== pj.latitude > point.latitude &&
-      point.longitude <
-        ((pj.longitude - pi.longitude) * (point.latitude - pi.latitude)) / (pj.latitude - pi.latitude) + pi.longitude
-    ) {
-      inside = !inside;
-    }
-    j = i;
-  }
-  return inside;
+  return pointsHold(point, points);
 }
 
 const holds = (r: RegionPolygon, p: LatLng) => r.containsPoint(p.latitude, p.longitude);

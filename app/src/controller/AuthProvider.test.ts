@@ -1,10 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Notice } from '../core/feedback';
 import { providerEnv } from '../testing/providerEnv';
-import { draftKeeper } from './draftKeeper';
 import { memoryDraftKey } from '../platform/drafts/memory';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import { installPlatform } from '../platform';
 import { FORM_DUA_KEYS } from '../models/submissionRecord';
-import { AuthProvider, textForm } from './AuthProvider';
+import { AuthProvider, textForm, type LogoutOutcome } from './AuthProvider';
+
+/** The toasts and the bars' text and tone of an outcome, in the order it tells them. */
+function toasts(outcome: { notices: readonly Notice[] }) {
+  return outcome.notices.flatMap((n) => ('toast' in n ? [{ kind: n.toast, title: n.title, text: n.text }] : []));
+}
+function bars(outcome: { notices: readonly Notice[] }) {
+  return outcome.notices.flatMap((n) => ('bar' in n ? [[n.bar.text, n.bar.tone]] : []));
+}
 
 let env: Awaited<ReturnType<typeof providerEnv>>;
 afterEach(async () => env?.server.stop());
@@ -22,8 +31,8 @@ describe('AuthProvider.login', () => {
   it('sends the trimmed credentials as JSON without Authorization and stores the token', async () => {
     env = await providerEnv('old-token');
     env.server.reply({ status: 200, json: { success: true, message: 'Login berhasil', token: 'tok-123456' } });
-    const ok = await new AuthProvider().login(env.screen, 'surveyor@lumora.id', 'rahasia123');
-    expect(ok).toBe(true);
+    const outcome = await new AuthProvider().login('surveyor@lumora.id', 'rahasia123');
+    expect(outcome.success).toBe(true);
     const req = env.server.last;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/login');
@@ -34,7 +43,9 @@ describe('AuthProvider.login', () => {
     expect(SecureStorageUtil.token).toBe('tok-123456');
     expect(env.platform.secureStorage.values.get('tokens')).toBe('tok-123456');
     expect(env.platform.preferences.values.get('isLoggedIn')).toBe(true);
-    expect(env.feedback.toasts).toEqual([{ kind: 'success', title: 'Login berhasil', text: 'Authentication Success' }]);
+    expect(outcome.notices).toEqual([{ toast: 'success', title: 'Login berhasil', text: 'Authentication Success' }]);
+    // The provider shows nothing itself.
+    expect(env.feedback.toasts).toEqual([]);
   });
 
   it.each([
@@ -45,8 +56,10 @@ describe('AuthProvider.login', () => {
   ])('%s', async (_name, status, json, title, text) => {
     env = await providerEnv('previous');
     env.server.reply({ status, json });
-    expect(await new AuthProvider().login(env.screen, 'a@b.co', 'password1')).toBe(false);
-    expect(env.feedback.toasts).toEqual([{ kind: 'error', title, text }]);
+    const outcome = await new AuthProvider().login('a@b.co', 'password1');
+    expect(outcome.success).toBe(false);
+    expect(toasts(outcome)).toEqual([{ kind: 'error', title, text }]);
+    expect(bars(outcome)).toEqual([]);
     expect(SecureStorageUtil.token).toBe('previous');
     expect(env.platform.preferences.values.has('isLoggedIn')).toBe(false);
   });
@@ -59,24 +72,26 @@ describe('AuthProvider.login', () => {
   ])('%s shows Error / Internal Server Error and stores nothing', async (_name, reply) => {
     env = await providerEnv();
     env.server.reply(reply);
-    expect(await new AuthProvider().login(env.screen, 'a@b.co', 'password1')).toBe(false);
-    expect(env.feedback.toasts).toEqual([{ kind: 'error', title: 'Error', text: 'Internal Server Error' }]);
+    const outcome = await new AuthProvider().login('a@b.co', 'password1');
+    expect(outcome.success).toBe(false);
+    expect(toasts(outcome)).toEqual([{ kind: 'error', title: 'Error', text: 'Internal Server Error' }]);
     expect(SecureStorageUtil.token).toBeNull();
     expect(env.platform.preferences.values.has('isLoggedIn')).toBe(false);
   });
 
   it('an empty password sends nothing', async () => {
     env = await providerEnv();
-    expect(await new AuthProvider().login(env.screen, 'a@b.co', '')).toBe(false);
+    const outcome = await new AuthProvider().login('a@b.co', '');
+    expect(outcome.success).toBe(false);
     expect(env.server.requests).toHaveLength(0);
-    expect(env.feedback.toasts[0]).toEqual({ kind: 'error', title: 'Error', text: 'Email dan password tidak boleh kosong' });
+    expect(toasts(outcome)).toEqual([{ kind: 'error', title: 'Error', text: 'Email dan password tidak boleh kosong' }]);
   });
 
   it('a failed secure-storage write still reports success and keeps the old token', async () => {
     env = await providerEnv('old');
     env.platform.secureStorage.failWrites = true;
     env.server.reply({ status: 200, json: { success: true, message: 'ok', token: 'new-token' } });
-    expect(await new AuthProvider().login(env.screen, 'a@b.co', 'password1')).toBe(true);
+    expect((await new AuthProvider().login('a@b.co', 'password1')).success).toBe(true);
     expect(SecureStorageUtil.token).toBe('old');
     expect(env.platform.preferences.values.get('isLoggedIn')).toBe(true);
   });
@@ -88,8 +103,8 @@ describe('AuthProvider.login', () => {
       headers: { 'Content-Type': 'application/json' },
       body: Buffer.from(JSON.stringify({ success: false, message: 'Kata sandi salah — coba lagi ✓' }), 'utf8'),
     });
-    await new AuthProvider().login(env.screen, 'a@b.co', 'password1');
-    expect(env.feedback.toasts[0].text).toBe('Kata sandi salah — coba lagi ✓');
+    const outcome = await new AuthProvider().login('a@b.co', 'password1');
+    expect(toasts(outcome)[0].text).toBe('Kata sandi salah — coba lagi ✓');
   });
 
   it('the next request carries the new token', async () => {
@@ -98,8 +113,8 @@ describe('AuthProvider.login', () => {
       { status: 200, json: { success: true, message: 'ok', token: 'fresh-token' } },
       { status: 200, json: { success: true, message: 'bye' } },
     );
-    await new AuthProvider().login(env.screen, 'a@b.co', 'password1');
-    await new AuthProvider().logout(env.screen);
+    await new AuthProvider().login('a@b.co', 'password1');
+    await new AuthProvider().logout();
     expect(env.server.last.headers.authorization).toBe('Bearer fresh-token');
   });
 });
@@ -111,7 +126,7 @@ describe('AuthProvider.logout', () => {
     env.platform.preferences.values.set('other', true);
     await (await env.platform.boxes.openBox('geojson_box')).put('geojson_data', '{}');
     env.server.reply({ status: 200, json: { success: true, message: 'Logout berhasil' } });
-    await new AuthProvider().logout(env.screen);
+    const outcome = await new AuthProvider().logout();
     const req = env.server.last;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/logout');
@@ -120,13 +135,13 @@ describe('AuthProvider.logout', () => {
     expect(req.body.length).toBe(0);
     expect([...env.platform.preferences.values.keys()]).toEqual([]);
     expect(env.platform.boxes.stored.has('geojson_box')).toBe(false);
-    expect(env.feedback.toasts).toEqual([{ kind: 'success', title: 'Logout berhasil', text: 'Logout berhasil' }]);
-    expect(env.feedback.bars.map((b) => [b.text, b.tone])).toEqual([
-      ['Logout berhasil', 'success'],
-      ['Logout berhasil', 'success'],
+    expect(outcome.success).toBe(true);
+    expect(outcome.notices).toEqual([
+      { toast: 'success', title: 'Logout berhasil', text: 'Logout berhasil' },
+      { bar: { text: 'Logout berhasil', tone: 'success', floating: true } },
+      { bar: { text: 'Logout berhasil', tone: 'success', floating: true } },
     ]);
-    expect(env.navigator.entries).toHaveLength(1);
-    expect(env.navigator.entries[0].render(env.navigator.entries[0].handle)).toBe('login');
+    expect(outcome.toLogin).toBe(true);
     // The revoked token is not kept, neither in the storage nor in the slot.
     expect(SecureStorageUtil.token).toBeNull();
     expect(env.platform.secureStorage.values.has('tokens')).toBe(false);
@@ -147,7 +162,7 @@ describe('AuthProvider.logout', () => {
     env.drafts.texts.set(memoryDraftKey('saya@lumora.id', 's2'), draft(''));
     env.drafts.texts.set(memoryDraftKey('lain@lumora.id', 'l1'), draft('/tmp/bangunan_2.jpg'));
     for (const p of ['/tmp/bangunan_1.jpg', '/tmp/bangunan_2.jpg', '/tmp/bangunan_3.jpg']) env.files.files.set(p, new Uint8Array([1]));
-    draftKeeper.setOwner('saya@lumora.id');
+    env.keeper.setOwner('saya@lumora.id');
   }
 
   it("a successful logout deletes the account's drafts and every photo no other account's draft keeps", async () => {
@@ -155,7 +170,7 @@ describe('AuthProvider.logout', () => {
     env.platform.secureStorage.values.set('tokens', 'tok');
     residents();
     env.server.reply({ status: 200, json: { success: true, message: 'Logout berhasil' } });
-    await new AuthProvider().logout(env.screen);
+    await new AuthProvider().logout();
     expect([...env.drafts.texts.keys()]).toEqual([memoryDraftKey('lain@lumora.id', 'l1')]);
     expect([...env.files.files.keys()]).toEqual(['/tmp/bangunan_2.jpg']);
     expect(env.platform.secureStorage.values.has('tokens')).toBe(false);
@@ -170,7 +185,7 @@ describe('AuthProvider.logout', () => {
     if (token) env.platform.secureStorage.values.set('tokens', token);
     residents();
     if (reply) env.server.reply(reply);
-    await new AuthProvider().logout(env.screen);
+    expect((await new AuthProvider().logout()).success).toBe(false);
     expect(env.drafts.texts.size).toBe(3);
     expect(env.files.files.size).toBe(3);
     expect(SecureStorageUtil.token).toBe(token);
@@ -181,29 +196,45 @@ describe('AuthProvider.logout', () => {
     env = await providerEnv('tok');
     env.platform.preferences.values.set('isLoggedIn', true);
     env.server.reply({ status: 500, json: { success: false, message: 'Token sudah tidak berlaku' } });
-    await new AuthProvider().logout(env.screen);
+    const outcome = await new AuthProvider().logout();
     expect(env.platform.preferences.values.get('isLoggedIn')).toBe(true);
-    expect(env.feedback.toasts).toEqual([
-      { kind: 'error', title: 'Token sudah tidak berlaku', text: 'Token sudah tidak berlaku' },
+    expect(toasts(outcome)).toEqual([{ kind: 'error', title: 'Token sudah tidak berlaku', text: 'Token sudah tidak berlaku' }]);
+    expect(bars(outcome)).toEqual([
+      ['Token sudah tidak berlaku', 'success'],
+      ['Logout berhasil', 'success'],
     ]);
-    expect(env.navigator.entries[0].render(env.navigator.entries[0].handle)).toBe('login');
+    expect(outcome.toLogin).toBe(true);
   });
 
   it('a network failure shows Internal Server Error, clears nothing, still shows the login screen', async () => {
     env = await providerEnv('tok');
     env.platform.preferences.values.set('isLoggedIn', true);
     env.server.reply('drop');
-    await new AuthProvider().logout(env.screen);
-    expect(env.feedback.toasts).toEqual([{ kind: 'error', title: 'Error', text: 'Internal Server Error' }]);
-    expect(env.feedback.bars.map((b) => b.text)).toEqual(['Logout berhasil']);
+    const outcome = await new AuthProvider().logout();
+    expect(toasts(outcome)).toEqual([{ kind: 'error', title: 'Error', text: 'Internal Server Error' }]);
+    expect(bars(outcome)).toEqual([['Logout berhasil', 'success']]);
+    expect(outcome.toLogin).toBe(true);
     expect(env.platform.preferences.values.get('isLoggedIn')).toBe(true);
+  });
+
+  it('a logout that fails on the device itself shows the red bar and no login screen', async () => {
+    env = await providerEnv('tok');
+    installPlatform({
+      ...env.platform,
+      get preferences(): never {
+        throw new Error('preference store unavailable');
+      },
+    });
+    const outcome = await new AuthProvider().logout();
+    expect(env.server.requests).toHaveLength(0);
+    expect(outcome).toEqual({ success: false, toLogin: false, notices: [{ bar: { text: 'Terjadi kesalahan saat logout', tone: 'error' } }] });
   });
 
   it('without a token sends nothing and shows the login screen', async () => {
     env = await providerEnv(null);
-    await new AuthProvider().logout(env.screen);
+    const outcome: LogoutOutcome = await new AuthProvider().logout();
     expect(env.server.requests).toHaveLength(0);
-    expect(env.feedback.bars.map((b) => b.text)).toEqual(['Logout berhasil']);
-    expect(env.navigator.entries[0].render(env.navigator.entries[0].handle)).toBe('login');
+    expect(outcome.notices).toEqual([{ bar: { text: 'Logout berhasil', tone: 'success', floating: true } }]);
+    expect(outcome.toLogin).toBe(true);
   });
 });

@@ -1,11 +1,10 @@
 import { ENDPOINTS, type FailureReply, type LoginReply, type ReplyView } from '@lumora/contract';
 import { apiSend, isObject, parseJson } from '../core/api';
 import { debugError, debugLog, registerSecret } from '../core/logger';
-import type { ScreenHandle } from '../core/navigation';
+import { failureToast, messageBar, successToast, type Notice, type Outcome } from '../core/feedback';
 import { ChangeNotifier } from '../core/observable';
-import { route } from '../core/routes';
-import { alertFailed, alertSuccess, showMessageBar } from '../helpers/alert';
-import { draftKeeper } from './draftKeeper';
+import { registry } from '../core/registry';
+import { DraftKeeper } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { platform } from '../platform';
 import { keepDraftsStored } from '../platform/drafts';
@@ -27,6 +26,17 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
+/** A sign-in's outcome: success when the server accepted the credentials and the token was handed to the store. */
+export type LoginOutcome = Outcome;
+
+/** A sign-out's outcome: success when the server ended the session and the device was cleared. */
+export interface LogoutOutcome extends Outcome {
+  /** Whether the login screen follows: always, unless the logout failed on the device itself. */
+  readonly toLogin: boolean;
+}
+
+const loginFailed = (title: string, text: string): LoginOutcome => ({ success: false, notices: [failureToast(title, text)] });
+
 /** Signs in and out. Holds no state of its own; notifies around both operations. */
 export class AuthProvider extends ChangeNotifier {
   static readonly registryKey = 'AuthProvider';
@@ -36,15 +46,12 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async login(screen: ScreenHandle, email: string, password: string): Promise<boolean> {
+  async login(email: string, password: string): Promise<LoginOutcome> {
     try {
       debugLog('proses login..');
       registerSecret(password);
       const prefs = platform().preferences;
-      if (!email || !password) {
-        alertFailed(screen, 'Error', 'Email dan password tidak boleh kosong');
-        return false;
-      }
+      if (!email || !password) return loginFailed('Error', 'Email dan password tidak boleh kosong');
       const reply = await apiSend({
         method: 'POST',
         path: ENDPOINTS.login,
@@ -68,41 +75,40 @@ export class AuthProvider extends ChangeNotifier {
         if (typeof token !== 'string') throw new TypeError('"token" must be a string');
         await Promise.all([SecureStorageUtil.setToken(token), prefs.setBool(LOGGED_IN_KEY, true)]);
         // Whose drafts are offered is known again only after a profile fetch with this token.
-        draftKeeper.accountChanged();
+        registry.get(DraftKeeper).accountChanged();
         // Households entered without a network must outlast the browser's storage clean-ups.
         void keepDraftsStored().catch((e) => debugError('persistent storage not granted', e));
         this.notifyListeners();
-        alertSuccess(screen, message, 'Authentication Success');
         debugLog('berhasil login');
-        return true;
+        return { success: true, notices: [successToast(message, 'Authentication Success')] };
       }
       this.notifyListeners();
-      alertFailed(screen, success ? message : 'Login Failed', errors !== '' ? errors : message);
-      return false;
+      return loginFailed(success ? message : 'Login Failed', errors !== '' ? errors : message);
     } catch (e) {
       this.notifyListeners();
       debugError(`login error: ${e instanceof Error ? e.message : String(e)}`, e);
-      alertFailed(screen, 'Error', 'Internal Server Error');
-      return false;
+      return loginFailed('Error', 'Internal Server Error');
     }
   }
 
-  async logout(screen: ScreenHandle): Promise<void> {
+  async logout(): Promise<LogoutOutcome> {
     debugLog('PROSES LOGOUT');
     this.notifyListeners();
     try {
       const prefs = platform().preferences;
       const token = SecureStorageUtil.token;
       debugLog('Local data cleared');
+      const notices: Notice[] = [];
+      let success = false;
       if (token) {
         try {
           const reply = await apiSend({ method: 'POST', path: ENDPOINTS.logout, auth: 'always', headers: [['accept', 'application/json']] });
           debugLog(`Logout API response: ${reply.text}`);
           const body = parseJson(reply.text);
           const obj = isObject(body) ? body : {};
-          const success = obj.success === undefined ? false : obj.success === true;
+          const accepted = obj.success === undefined ? false : obj.success === true;
           const message = obj.message === undefined ? 'Logout berhasil' : textForm(obj.message);
-          if (success) {
+          if (accepted) {
             await prefs.setBool(LOGGED_IN_KEY, false);
             // Loaded here so the map module stays out of the login screen's bundle.
             const { GeoJsonProvider } = await import('./GeoJsonProvider');
@@ -110,25 +116,24 @@ export class AuthProvider extends ChangeNotifier {
             await prefs.clear();
             // The revoked token, this account's draft and every photo no other draft keeps go too.
             await SecureStorageUtil.clearToken();
-            await draftKeeper.loggedOut();
+            await registry.get(DraftKeeper).loggedOut();
             this.notifyListeners();
-            alertSuccess(screen, message, message);
+            success = true;
+            notices.push(successToast(message, message));
           } else {
-            alertFailed(screen, message, message);
+            notices.push(failureToast(message, message));
           }
-          showMessageBar(screen, { text: message, tone: 'success', floating: true });
+          notices.push(messageBar({ text: message, tone: 'success', floating: true }));
         } catch (e) {
           debugLog(`Error during API call: ${e instanceof Error ? e.message : String(e)}`);
-          alertFailed(screen, 'Error', 'Internal Server Error');
+          notices.push(failureToast('Error', 'Internal Server Error'));
         }
       }
-      if (screen.mounted) {
-        showMessageBar(screen, { text: 'Logout berhasil', tone: 'success', floating: true });
-        screen.navigator.resetTo(route('login'));
-      }
+      notices.push(messageBar({ text: 'Logout berhasil', tone: 'success', floating: true }));
+      return { success, toLogin: true, notices };
     } catch (e) {
       debugLog(`Error during logout: ${e instanceof Error ? e.message : String(e)}`);
-      showMessageBar(screen, { text: 'Terjadi kesalahan saat logout', tone: 'error' });
+      return { success: false, toLogin: false, notices: [messageBar({ text: 'Terjadi kesalahan saat logout', tone: 'error' })] };
     } finally {
       this.notifyListeners();
     }

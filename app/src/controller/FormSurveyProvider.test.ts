@@ -4,7 +4,7 @@ import { providerEnv } from '../testing/providerEnv';
 import { configure } from '../config';
 import { installTempFiles } from '../platform/tempFiles';
 import { memoryTempFiles } from '../platform/tempFiles/memory';
-import { FormSurveyProvider } from './FormSurveyProvider';
+import { failureNotice, FormSurveyProvider, successNotice } from './FormSurveyProvider';
 import { decodePending, encodePending, randomUuid } from './submissionKey';
 
 interface Part {
@@ -73,7 +73,12 @@ describe('FormSurveyProvider.simpanForm', () => {
       { path: '/tmp/bangunan_1718000000000.jpg' },
       { path: '/tmp/bangunan_1718000000001.jpg' },
     );
-    expect(result).toEqual({ success: true, message: 'Data berhasil disimpan', errors: [] });
+    expect(result).toEqual({
+      success: true,
+      message: 'Data berhasil disimpan',
+      errors: [],
+      notices: [{ toast: 'success', title: 'Data berhasil disimpan', text: 'Data berhasil disimpan' }],
+    });
 
     const req = env.server.last;
     expect(req.method).toBe('POST');
@@ -122,21 +127,43 @@ describe('FormSurveyProvider.simpanForm', () => {
       e2.server.reply({ status: 401, json: { message: 'Unauthenticated.' } });
       const result = await new FormSurveyProvider().simpanForm(FIELDS);
       expect(e2.server.last.headers.authorization).toBe('Bearer null');
-      expect(result).toEqual({ success: false, message: 'Unauthenticated.', errors: [] });
+      expect(result).toEqual({
+        success: false,
+        message: 'Unauthenticated.',
+        errors: [],
+        notices: [{ toast: 'error', title: 'Unauthenticated.', text: 'Unauthenticated.' }],
+      });
     } finally {
       await e2.server.stop();
     }
   });
 
   it.each([
-    ['201 without message', { status: 201, json: {} }, { success: true, message: '', errors: [] }],
-    ['200 whose body says success false', { status: 200, json: { success: false, message: 'x' } }, { success: true, message: 'x', errors: [] }],
+    [
+      '201 without message',
+      { status: 201, json: {} },
+      { success: true, message: '', errors: [], notices: [{ toast: 'success', title: '', text: 'Data berhasil disimpan.' }] },
+    ],
+    [
+      '200 whose body says success false',
+      { status: 200, json: { success: false, message: 'x' } },
+      { success: true, message: 'x', errors: [], notices: [{ toast: 'success', title: 'x', text: 'x' }] },
+    ],
     [
       '422 with errors, handed on unchanged',
       { status: 422, json: { message: 'Data tidak valid', errors: [{ field: 'rt', message: 'RT wajib diisi' }, { field: '', message: 'Lainnya' }] } },
-      { success: false, message: 'Data tidak valid', errors: [{ field: 'rt', message: 'RT wajib diisi' }, { field: '', message: 'Lainnya' }] },
+      {
+        success: false,
+        message: 'Data tidak valid',
+        errors: [{ field: 'rt', message: 'RT wajib diisi' }, { field: '', message: 'Lainnya' }],
+        notices: [{ toast: 'error', title: 'Data tidak valid', text: '• rt: RT wajib diisi\n• Lainnya\n' }],
+      },
     ],
-    ['500 with a JSON body', { status: 500, json: { message: 'Server Error' } }, { success: false, message: 'Server Error', errors: [] }],
+    [
+      '500 with a JSON body',
+      { status: 500, json: { message: 'Server Error' } },
+      { success: false, message: 'Server Error', errors: [], notices: [{ toast: 'error', title: 'Server Error', text: 'Server Error' }] },
+    ],
   ])('%s', async (_n, reply, expected) => {
     env.server.reply(reply);
     expect(await new FormSurveyProvider().simpanForm(FIELDS)).toEqual(expected);
@@ -180,7 +207,10 @@ describe('FormSurveyProvider.simpanForm', () => {
     ['a 500 in JSON', () => env.server.reply({ status: 500, json: { message: 'Server Error' } }), undefined],
   ])('only a send that got no reply at all says so: %s', async (_n, script, noReply) => {
     script();
-    expect((await new FormSurveyProvider().simpanForm(FIELDS)).noReply).toBe(noReply);
+    const result = await new FormSurveyProvider().simpanForm(FIELDS);
+    expect(result.noReply).toBe(noReply);
+    // The surveyor is told the household stays on the phone only then.
+    expect(result.notices.map((n) => 'toast' in n && n.text === 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.')).toEqual([noReply === true]);
   });
 
   it('an unreadable photo fails the call before anything is sent', async () => {
@@ -320,4 +350,44 @@ describe('the Idempotency-Key of a submission', () => {
     expect(seen.size).toBe(50);
     for (const k of seen) expect(k).toMatch(UUID);
   });
+});
+
+describe('failureNotice', () => {
+  it.each([
+    ['message only', 'Gagal', [], { title: 'Gagal', text: 'Gagal' }],
+    ['empty message', '', undefined, { title: '', text: 'Terjadi kesalahan saat mengirim data.' }],
+    ['missing message', undefined, [], { title: '', text: 'Terjadi kesalahan saat mengirim data.' }],
+    [
+      'two errors, one without a field',
+      'Validasi gagal',
+      [
+        { field: 'rt', message: 'RT wajib diisi' },
+        { field: '', message: 'Foto wajib ada' },
+      ],
+      { title: 'Validasi gagal', text: '• rt: RT wajib diisi\n• Foto wajib ada\n' },
+    ],
+    [
+      'entries with neither field nor message are skipped',
+      'X',
+      [{ field: '', message: '' }, { field: 'rw' }, 'junk', null],
+      { title: 'X', text: '• rw: \n' },
+    ],
+    ['only empty entries keep the message', 'X', [{ field: '', message: '' }], { title: 'X', text: 'X' }],
+    ['errors not a list', 'X', { rt: 'bad' }, { title: 'X', text: 'X' }],
+  ])('%s', (_n, message, errors, out) => expect(failureNotice(message, errors)).toEqual(out));
+
+  it('a send that got no reply at all says the survey stays on the device', () => {
+    expect(failureNotice('Gagal mengirim data: TypeError: Failed to fetch', [], true)).toEqual({
+      title: 'Gagal mengirim data: TypeError: Failed to fetch',
+      text: 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.',
+    });
+  });
+});
+
+describe('successNotice', () => {
+  it.each([
+    ['Data berhasil disimpan', { title: 'Data berhasil disimpan', text: 'Data berhasil disimpan' }],
+    ['', { title: '', text: 'Data berhasil disimpan.' }],
+    [undefined, { title: '', text: 'Data berhasil disimpan.' }],
+  ])('%j', (message, out) => expect(successNotice(message)).toEqual(out));
 });

@@ -1,6 +1,7 @@
 import { ENDPOINTS, PHOTO_PARTS, type FailureReply, type ReplyView, type SurveyCreatedReply } from '@lumora/contract';
 import { settings } from '../config';
 import { apiSend, errorText, isNoReply, isObject, parseJson } from '../core/api';
+import { failureToast, successToast, type Outcome } from '../core/feedback';
 import { debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
 import { submissionParts } from '../models/submissionRecord';
@@ -14,12 +15,53 @@ export interface PhotoFile {
   readonly path: string;
 }
 
-export interface SimpanResult {
-  success: boolean;
-  message: unknown;
-  errors: unknown[];
+/** The result map of a submission ("success", "message", "errors"), with what to tell the surveyor. */
+export interface SimpanResult extends Outcome {
+  readonly message: unknown;
+  readonly errors: unknown[];
   /** Set when the request got no reply at all: the survey may be sent again later. */
-  noReply?: true;
+  readonly noReply?: true;
+}
+
+const FALLBACK_FAILURE = 'Terjadi kesalahan saat mengirim data.';
+
+/** The text of a send that got no reply at all: the household stays on the device. */
+export const NO_SIGNAL_SEND = 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.';
+
+function asText(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Title and text of the failure toast: the server's message, or its field errors as "• " lines. */
+export function failureNotice(message: unknown, errors: unknown, noReply = false): { title: string; text: string } {
+  const title = asText(message);
+  if (noReply) return { title, text: NO_SIGNAL_SEND };
+  let text = title === '' ? FALLBACK_FAILURE : title;
+  if (Array.isArray(errors) && errors.length > 0) {
+    let lines = '';
+    for (const entry of errors) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const field = asText((entry as Record<string, unknown>).field);
+      const msg = asText((entry as Record<string, unknown>).message);
+      if (field === '' && msg === '') continue;
+      lines += `• ${field !== '' ? `${field}: ` : ''}${msg}\n`;
+    }
+    if (lines !== '') text = lines;
+  }
+  return { title, text };
+}
+
+export function successNotice(message: unknown): { title: string; text: string } {
+  const title = asText(message);
+  return { title, text: title === '' ? 'Data berhasil disimpan.' : title };
+}
+
+/** The result map and its toast: the success toast, or the failure toast with the field errors. */
+function simpanResult(success: boolean, message: unknown, errors: unknown[], noReply = false): SimpanResult {
+  const toast = success ? successNotice(message) : failureNotice(message, errors, noReply);
+  const notices = [(success ? successToast : failureToast)(toast.title, toast.text)];
+  return noReply ? { success, message, errors, noReply: true, notices } : { success, message, errors, notices };
 }
 
 /** The reply's JSON object, or undefined when the body is not one (a proxy's page, an empty body). */
@@ -96,22 +138,17 @@ export class FormSurveyProvider extends ChangeNotifier {
       if (settles(reply.status, parsed !== undefined)) this._keys.replied();
       if (parsed === undefined) {
         debugLog(`Error simpanForm: status ${reply.status}, the reply is not a JSON object`);
-        return { success: false, message: `Gagal mengirim data: ${unreadableReply(reply.status)}`, errors: [] };
+        return simpanResult(false, `Gagal mengirim data: ${unreadableReply(reply.status)}`, []);
       }
       const body: ReplyView<SurveyCreatedReply> & ReplyView<FailureReply> = parsed;
-      return {
-        success: reply.status === 200 || reply.status === 201,
-        message: body.message ?? '',
-        errors: Array.isArray(body.errors) ? body.errors : [],
-      };
+      return simpanResult(reply.status === 200 || reply.status === 201, body.message ?? '', Array.isArray(body.errors) ? body.errors : []);
     } catch (e) {
       if (this.isLoading) {
         this.isLoading = false;
         this.notifyListeners();
       }
       debugLog(`Error simpanForm: ${errorText(e)}`);
-      const failed: SimpanResult = { success: false, message: `Gagal mengirim data: ${errorText(e)}`, errors: [] };
-      return isNoReply(e) ? { ...failed, noReply: true } : failed;
+      return simpanResult(false, `Gagal mengirim data: ${errorText(e)}`, [], isNoReply(e));
     }
   }
 

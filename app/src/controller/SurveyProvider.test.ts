@@ -214,7 +214,10 @@ describe('SurveyProvider.deleteSurvey', () => {
     const { server, provider } = await loaded();
     provider.error = 'old';
     server.reply(reply);
-    expect(await provider.deleteSurvey(7)).toBe(true);
+    expect(await provider.deleteSurvey(7)).toEqual({
+      success: true,
+      notices: [{ bar: { text: 'Data berhasil dihapus', tone: 'success', floating: true, radius: 8, margin: 12 } }],
+    });
     expect(server.last.method).toBe('DELETE');
     expect(server.last.url).toBe('/api/v1/surveys/data-warga-lmr/delete/7');
     expect(server.last.headers.authorization).toBe('Bearer tok-123');
@@ -236,7 +239,10 @@ describe('SurveyProvider.deleteSurvey', () => {
     let notified = 0;
     provider.addListener(() => notified++);
     server.reply(reply);
-    expect(await provider.deleteSurvey(8)).toBe(false);
+    expect(await provider.deleteSurvey(8)).toEqual({
+      success: false,
+      notices: [{ bar: { text: error, tone: 'error', floating: true, radius: 8, margin: 12 } }],
+    });
     expect(provider.error).toBe(error);
     expect(provider.items.map((i) => i.id)).toEqual([7, 8, 7]);
     expect(notified).toBe(1);
@@ -245,8 +251,10 @@ describe('SurveyProvider.deleteSurvey', () => {
   it('a network failure fails with the error text', async () => {
     const { server, provider } = await loaded();
     server.reply('drop');
-    expect(await provider.deleteSurvey(8)).toBe(false);
+    const outcome = await provider.deleteSurvey(8);
+    expect(outcome.success).toBe(false);
     expect(provider.error).toMatch(/^TypeError/);
+    expect(outcome.notices).toEqual([{ bar: expect.objectContaining({ text: provider.error, tone: 'error' }) }]);
     expect(provider.items.length).toBe(3);
   });
 });

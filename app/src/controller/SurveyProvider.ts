@@ -1,8 +1,12 @@
 import { ENDPOINTS, type Pagination, type ReplyView, type SurveyListReply } from '@lumora/contract';
 import { apiSend, errorText, isObject, parseJson } from '../core/api';
+import { messageBar, type Outcome } from '../core/feedback';
 import { debugError, debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
 import { SurveyItem, valueText } from '../models/itemSurvey';
+
+/** The floating bar of a deletion's outcome, on a green or red ground. */
+const deletionBar = (text: string, tone: 'success' | 'error') => messageBar({ text, tone, floating: true, radius: 8, margin: 12 });
 
 const LIST_PATH = ENDPOINTS.surveyList;
 const DELETE_PATH = ENDPOINTS.surveyDelete;
@@ -50,31 +54,34 @@ export class SurveyProvider extends ChangeNotifier {
     return this.loadFirstPage();
   }
 
-  async deleteSurvey(id: number): Promise<boolean> {
+  /** Deletes one record on the server; the outcome's bar is its success or the failure's text. */
+  async deleteSurvey(id: number): Promise<Outcome> {
     try {
       const reply = await apiSend({ method: 'DELETE', path: `${DELETE_PATH}/${id}`, auth: 'whenHeld' });
       const body = readObject(reply.text);
       if (reply.status === 200 || reply.status === 204) {
         if (body && body.success === false) {
-          this.error = hasValue(body.message) ? valueText(body.message) : 'Gagal menghapus data survey';
-          this.notifyListeners();
-          return false;
+          return this._deleteFailed(hasValue(body.message) ? valueText(body.message) : 'Gagal menghapus data survey');
         }
         this._items = this._items.filter((item) => item.id !== id);
         this.error = null;
         this.notifyListeners();
-        return true;
+        return { success: true, notices: [deletionBar('Data berhasil dihapus', 'success')] };
       }
-      this.error =
-        body && hasValue(body.message) ? valueText(body.message) : `Gagal menghapus data (code: ${reply.status})`;
-      this.notifyListeners();
-      return false;
+      return this._deleteFailed(
+        body && hasValue(body.message) ? valueText(body.message) : `Gagal menghapus data (code: ${reply.status})`,
+      );
     } catch (e) {
       debugError('deleteSurvey failed', e);
-      this.error = errorText(e);
-      this.notifyListeners();
-      return false;
+      return this._deleteFailed(errorText(e));
     }
+  }
+
+  /** A failed deletion: `error` is set and is the bar's text (every failure has one). */
+  private _deleteFailed(error: string): Outcome {
+    this.error = error;
+    this.notifyListeners();
+    return { success: false, notices: [deletionBar(error, 'error')] };
   }
 
   /** One page request; fills the list and paging fields, or sets `error`. Notifies nothing. */

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { draftKeeper } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { providerEnv } from '../testing/providerEnv';
 import { CONNECTION_ERROR, UserProvider } from './UserProvider';
@@ -25,7 +24,7 @@ describe('the account whose drafts are offered', () => {
     env = await providerEnv('tok');
     env.server.reply({ status: 200, json: { data } });
     await new UserProvider().fetchUser();
-    expect(draftKeeper.owner).toBe(owner);
+    expect(env.keeper.owner).toBe(owner);
   });
 
   it.each([
@@ -35,7 +34,7 @@ describe('the account whose drafts are offered', () => {
     env = await providerEnv('tok');
     env.server.reply(reply);
     await new UserProvider().fetchUser();
-    expect(draftKeeper.owner).toBeNull();
+    expect(env.keeper.owner).toBeNull();
   });
 
   it('a profile whose token was replaced while it was fetched names no one', async () => {
@@ -45,7 +44,7 @@ describe('the account whose drafts are offered', () => {
       return { status: 200, json: { data: profile } };
     });
     await new UserProvider().fetchUser();
-    expect(draftKeeper.owner).toBeNull();
+    expect(env.keeper.owner).toBeNull();
   });
 });
 

@@ -2,7 +2,8 @@ import { ENDPOINTS } from '@lumora/contract';
 import { apiSend, isObject, parseJson } from '../core/api';
 import { debugError } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
-import { draftKeeper, draftOwner } from './draftKeeper';
+import { registry } from '../core/registry';
+import { DraftKeeper, draftOwner } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { UserDetail } from '../models/user_detail';
 import { platform } from '../platform';
@@ -39,7 +40,7 @@ export class UserProvider extends ChangeNotifier {
         const user = UserDetail.fromJson(body.data);
         this.user = user;
         // Drafts belong to the account this token signs in; a token replaced meanwhile names no one.
-        if (SecureStorageUtil.token === token) draftKeeper.setOwner(draftOwner(user));
+        if (SecureStorageUtil.token === token) registry.get(DraftKeeper).setOwner(draftOwner(user));
         this._end({ isUnauthenticated: false });
         return false;
       } else if (reply.status === 401) {

@@ -1,5 +1,6 @@
 import { debugError } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
+import { registry } from '../core/registry';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import {
   DRAFT_VERSION,
@@ -81,6 +82,8 @@ function ownDrafts(stored: readonly StoredDraft[], owner: string): { own: KeptDr
  * that no draft refers to any more are removed. Notifies when the account's count changes.
  */
 export class DraftKeeper extends ChangeNotifier {
+  static readonly registryKey = 'DraftKeeper';
+
   private _owner: string | null = null;
   /** Ids of the account's stored drafts; null until they have been read. */
   private _own: Set<string> | null = null;
@@ -108,7 +111,8 @@ export class DraftKeeper extends ChangeNotifier {
   private readonly _now: () => number;
   private readonly _newId: () => string;
 
-  constructor(private readonly deps: DraftKeeperDeps) {
+  /** Without `deps`, the app's own: sealed draft storage and the temporary files of this platform. */
+  constructor(private readonly deps: DraftKeeperDeps = appDraftDeps()) {
     super();
     this._delay = deps.delayMs ?? 500;
     this._now = deps.now ?? Date.now;
@@ -468,27 +472,29 @@ export class DraftKeeper extends ChangeNotifier {
   }
 }
 
-/** The app's keeper: sealed draft storage and the temporary files of this platform. */
-export const draftKeeper = new DraftKeeper({
-  storage: draftStorage,
-  token: () => SecureStorageUtil.token,
-  photos: async () => {
-    const files = await tempFiles();
-    return {
-      list: () => files.list(),
-      delete: (path: string) => files.delete(path),
-    };
-  },
-});
+/** What the app's keeper uses: the platform's draft storage and photo files, the token slot. */
+function appDraftDeps(): DraftKeeperDeps {
+  return {
+    storage: draftStorage,
+    token: () => SecureStorageUtil.token,
+    photos: async () => {
+      const files = await tempFiles();
+      return {
+        list: () => files.list(),
+        delete: (path: string) => files.delete(path),
+      };
+    },
+  };
+}
 
 /** At start-up, once the stored token is read: whose drafts these are, before (or without) a profile. */
-export function recallDraftOwner(): Promise<void> {
-  return SecureStorageUtil.ready.then(() => draftKeeper.recallOwner());
+export function recallDraftOwner(keeper: DraftKeeper = registry.get(DraftKeeper)): Promise<void> {
+  return SecureStorageUtil.ready.then(() => keeper.recallOwner());
 }
 
 let stopBackground: (() => void) | undefined;
 
 /** Writes the draft at once whenever the app goes to the background (called at start-up). */
-export function flushDraftsInBackground(): void {
-  stopBackground ??= onBackground(() => void draftKeeper.flush());
+export function flushDraftsInBackground(keeper: DraftKeeper = registry.get(DraftKeeper)): void {
+  stopBackground ??= onBackground(() => void keeper.flush());
 }

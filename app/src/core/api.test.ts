@@ -1,11 +1,34 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configure } from '../config';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
+import { FakeWorker } from '../testing/fakeWorker';
 import { ScriptedServer } from '../testing/scriptedServer';
-import { apiSend, bodyDecoder, buildHeaders, decodeBody, DECODE_SLICE_BYTES, formBody, isNoReply, readBody } from './api';
+import { apiSend, bodyDecoder, buildHeaders, decodeBody, DECODE_SLICE_BYTES, formBody, isNoReply, readBody, type ApiRequest } from './api';
 import { apiSendLarge } from '../workers/apiLarge';
+import { fetchHandlers } from '../workers/fetchReply';
+
+/** The large sender as the browser runs it: the request goes out from the reply-fetch worker. */
+async function apiSendLargeOnWorker(req: ApiRequest) {
+  const started: FakeWorker[] = [];
+  vi.stubGlobal(
+    'Worker',
+    class extends FakeWorker {
+      constructor() {
+        super(fetchHandlers);
+        started.push(this);
+      }
+    },
+  );
+  try {
+    return await apiSendLarge(req);
+  } finally {
+    vi.unstubAllGlobals();
+    // One worker per request, ended once it has answered.
+    expect(started.map((w) => w.terminated)).toEqual([true]);
+  }
+}
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 // "Rp é" in UTF-8 and in ISO-8859-1
@@ -126,6 +149,7 @@ describe('a request that got no reply at all', () => {
   const senders = [
     ['apiSend', (path: string) => apiSend({ path, auth: 'never' })],
     ['apiSendLarge', (path: string) => apiSendLarge({ path, auth: 'never' })],
+    ['apiSendLarge on its worker', (path: string) => apiSendLargeOnWorker({ path, auth: 'never' })],
   ] as const;
 
   it.each(senders)('%s: a dropped or refused connection is marked, with the error text fetch gave', async (_n, send) => {
@@ -156,6 +180,58 @@ describe('a request that got no reply at all', () => {
     expect(cut).toBeDefined();
     expect(isNoReply(cut)).toBe(false);
     expect(isNoReply(new TypeError('Failed to fetch'))).toBe(false);
+  });
+});
+
+describe('one client for small and large replies', () => {
+  const server = new ScriptedServer();
+  beforeAll(async () => {
+    await server.start();
+    configure({ apiBase: server.origin });
+  });
+  afterAll(() => server.stop());
+
+  const senders = [
+    ['apiSend', (req: ApiRequest) => apiSend(req)],
+    ['apiSendLarge', (req: ApiRequest) => apiSendLarge(req)],
+    ['apiSendLarge on its worker', (req: ApiRequest) => apiSendLargeOnWorker(req)],
+  ] as const;
+
+  it.each(senders)('%s: sends the same address and headers, and reads the same status, type and ETag', async (_n, send) => {
+    SecureStorageUtil.token = 'tok-1';
+    server.reply({ status: 200, headers: { 'Content-Type': 'application/json', ETag: 'W/"v7"' }, body: '{"data":null}' });
+    const reply = await send({ path: '/api/maps/mapblock?x=1', auth: 'whenHeld', headers: [['If-None-Match', 'W/"v6"']] });
+    expect(server.last.method).toBe('GET');
+    expect(server.last.url).toBe('/api/maps/mapblock?x=1');
+    expect(server.last.headers.accept).toBe('application/json');
+    expect(server.last.headers.authorization).toBe('Bearer tok-1');
+    expect(server.last.headers['if-none-match']).toBe('W/"v6"');
+    expect([reply.status, reply.contentType, reply.etag]).toEqual([200, 'application/json', 'W/"v7"']);
+    const body = 'text' in reply ? reply.text : await reply.body.text();
+    expect(body).toBe('{"data":null}');
+  });
+
+  it.each(senders)('%s: a 304 without a body and without an ETag reads as such', async (_n, send) => {
+    SecureStorageUtil.token = null;
+    server.reply({ status: 304 });
+    const reply = await send({ path: '/api/maps/mapblock', auth: 'whenHeld' });
+    expect(server.last.headers.authorization).toBeUndefined();
+    expect(reply.status).toBe(304);
+    expect('etag' in reply).toBe(false);
+  });
+
+  it.each(senders)('%s: waits for the stored token, then sends the one the slot holds at that moment', async (_n, send) => {
+    SecureStorageUtil.token = null;
+    let read!: () => void;
+    SecureStorageUtil.ready = new Promise<void>((r) => (read = r));
+    server.reply({ status: 200, json: {} });
+    const sent = send({ path: '/after-start', auth: 'whenHeld' });
+    // Headers built without waiting would carry no token: the slot is filled only now.
+    SecureStorageUtil.token = 'stored-tok';
+    read();
+    await sent;
+    expect(server.last.headers.authorization).toBe('Bearer stored-tok');
+    SecureStorageUtil.ready = Promise.resolve();
   });
 });
 

@@ -23,12 +23,8 @@ export interface ApiRequest {
   forceUtf8?: boolean;
 }
 
-export interface ApiReply {
-  status: number;
-  contentType: string;
+export interface ApiReply extends ReplyHead {
   text: string;
-  /** The reply's "ETag", when it has one. */
-  etag?: string;
 }
 
 /** The endpoint address: base address followed by the path. */
@@ -64,29 +60,59 @@ export function isNoReply(error: unknown): boolean {
   return typeof error === 'object' && error !== null && noReply.has(error);
 }
 
-/** Sends one request. Network failures reject; every status resolves. No retry, no time limit. */
-export async function apiSend(req: ApiRequest): Promise<ApiReply> {
+/** A request as it goes out: its address, and its headers as the token slot made them. */
+export interface OutgoingRequest {
+  url: string;
+  method: string;
+  headers: [string, string][];
+  body?: BodyInit;
+}
+
+/**
+ * Builds a request at the moment of the call: the address, and the headers from the token slot
+ * once the stored token has been read (a request that may carry it waits for that).
+ */
+export async function apiRequest(req: ApiRequest): Promise<OutgoingRequest> {
   // The stored token may still be on its way in when the first screen sends a request.
   if (req.auth !== 'never') await tokenSlot.ready;
-  let res: Response;
+  const out: OutgoingRequest = { url: endpoint(req.path), method: req.method ?? 'GET', headers: buildHeaders(req) };
+  if (req.body !== undefined) out.body = req.body;
+  return out;
+}
+
+/**
+ * The one send, on the page, in Node and in the reply-fetch worker: never answered from a cache;
+ * a request that got no reply at all rejects with the fetch's own error, marked (`isNoReply`).
+ * Every status resolves. No retry, no time limit.
+ */
+export async function sendRequest(request: OutgoingRequest): Promise<Response> {
   try {
-    res = await fetch(endpoint(req.path), {
-      method: req.method ?? 'GET',
-      headers: buildHeaders(req),
-      body: req.body,
-      cache: 'no-store',
-    });
+    return await fetch(request.url, { method: request.method, headers: request.headers, body: request.body, cache: 'no-store' });
   } catch (e) {
     throw markNoReply(e);
   }
-  const contentType = res.headers.get('content-type') ?? '';
-  const text = await readBody(res, bodyDecoder(contentType, req.forceUtf8));
-  return withEtag({ status: res.status, contentType, text }, res.headers.get('etag'));
 }
 
-/** The reply with its ETag, when the server sent one. */
-export function withEtag(reply: ApiReply, etag: string | null | undefined): ApiReply {
-  return etag ? { ...reply, etag } : reply;
+/** What the head of a reply tells: its status, its content type and its ETag when it has one. */
+export interface ReplyHead {
+  status: number;
+  contentType: string;
+  /** The reply's "ETag", when it has one. */
+  etag?: string;
+}
+
+export function replyHead(res: Response): ReplyHead {
+  const head: ReplyHead = { status: res.status, contentType: res.headers.get('content-type') ?? '' };
+  const etag = res.headers.get('etag');
+  if (etag) head.etag = etag;
+  return head;
+}
+
+/** Sends one request and reads its reply as text by the charset rule. Network failures reject. */
+export async function apiSend(req: ApiRequest): Promise<ApiReply> {
+  const res = await sendRequest(await apiRequest(req));
+  const head = replyHead(res);
+  return { ...head, text: await readBody(res, bodyDecoder(head.contentType, req.forceUtf8)) };
 }
 
 /** Parses a body as JSON; throws a SyntaxError for a body that is not JSON. */

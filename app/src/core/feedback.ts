@@ -22,6 +22,36 @@ export interface FeedbackSink {
   bar(options: BarOptions): void;
 }
 
+/** One thing to tell the user: a toast with a title and a text, or a message bar. */
+export type Notice =
+  | { readonly toast: ToastKind; readonly title: string; readonly text: string }
+  | { readonly bar: BarOptions };
+
+/**
+ * What a provider's operation did and what to tell the user about it, in the order to tell it.
+ * The provider shows nothing itself: its screen shows the notices with `showOutcome` of the
+ * feedback module, which first checks that the screen is still shown.
+ */
+export interface Outcome {
+  readonly success: boolean;
+  readonly notices: readonly Notice[];
+}
+
+/** The red toast of a failure. */
+export function failureToast(title: string, text: string): Notice {
+  return { toast: 'error', title, text };
+}
+
+/** The green toast of a success. */
+export function successToast(title: string, text: string): Notice {
+  return { toast: 'success', title, text };
+}
+
+/** A message bar (4 seconds, the theme's colour and spanning the bottom edge unless told). */
+export function messageBar(options: BarOptions): Notice {
+  return { bar: options };
+}
+
 export interface RecordedFeedback {
   toasts: { kind: ToastKind; title: string; text: string }[];
   bars: BarOptions[];

@@ -1,4 +1,4 @@
-import { feedback, type BarOptions } from '../core/feedback';
+import { feedback, type BarOptions, type Outcome } from '../core/feedback';
 import type { ScreenHandle } from '../core/navigation';
 import { Spinner } from './Spinner';
 
@@ -18,6 +18,18 @@ export function alertSuccess(screen: ScreenHandle, title: string, text: string):
 export function showMessageBar(screen: ScreenHandle, options: BarOptions): void {
   if (!screen.mounted) return;
   feedback().bar({ durationMs: 4000, tone: 'default', floating: false, ...options });
+}
+
+/**
+ * Shows what an operation's outcome tells the user, toasts and bars in their order, as long as
+ * the screen that asked is still shown: the one way a provider's result reaches the user.
+ */
+export function showOutcome(screen: ScreenHandle, outcome: Outcome): void {
+  for (const notice of outcome.notices) {
+    if ('bar' in notice) showMessageBar(screen, notice.bar);
+    else if (notice.toast === 'error') alertFailed(screen, notice.title, notice.text);
+    else alertSuccess(screen, notice.title, notice.text);
+  }
 }
 
 export interface LoadingDialog {

@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { desktopOutline, documentTextOutline, helpCircleOutline, settingsOutline } from 'ionicons/icons';
 import type { ScreenHandle } from '../core/navigation';
 import { useWatch } from '../core/useWatch';
-import { draftKeeper } from '../controller/draftKeeper';
+import { registry } from '../core/registry';
+import { DraftKeeper } from '../controller/draftKeeper';
 import { UserCom } from '../components/userCom';
 import { _navigateToRoute, openRoute } from './navigateToRoute';
 import './Home.css';
@@ -41,7 +42,7 @@ function _buildMenuItem(handle: ScreenHandle, entry: MenuEntry, note?: string) {
 /** The signed-in surveyor's main screen. */
 export function Home({ handle }: { handle: ScreenHandle }) {
   // Households of this account on the phone, each still to be sent.
-  const unsent = useWatch(draftKeeper).count;
+  const unsent = useWatch(registry.get(DraftKeeper)).count;
   return (
     <div className="ion-page lm-home">
       <main className="lm-home-scroll">

@@ -4,8 +4,11 @@ import { arrowBack, chevronForward, keyOutline, logOutOutline, phonePortraitOutl
 import { Fragment, useRef, useState, type ReactNode } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { openLoaded } from '../core/screenLoad';
+import { route } from '../core/routes';
+import { showOutcome } from '../helpers/alert';
 import { AuthProvider } from '../controller/AuthProvider';
-import { draftKeeper } from '../controller/draftKeeper';
+import { registry } from '../core/registry';
+import { DraftKeeper } from '../controller/draftKeeper';
 import { useWatch } from '../core/useWatch';
 import { UserCom } from '../components/userCom';
 import { BiometricAuth } from '../helpers/biometricAuth';
@@ -88,12 +91,14 @@ function _DangerTile({ icon, title, subtitle, onTap }: TileProps) {
 function LogoutSheet({ screen, close }: { screen: ScreenHandle; close: CloseFn<void> }) {
   const [busy, setBusy] = useState(false);
   // A successful logout deletes this account's households from the phone: it says so first.
-  const unsent = useWatch(draftKeeper).count;
+  const unsent = useWatch(registry.get(DraftKeeper)).count;
   const logout = async () => {
     setBusy(true);
     try {
-      // Closes the sheet and this screen itself on its way to the login screen.
-      await new AuthProvider().logout(screen);
+      const outcome = await new AuthProvider().logout();
+      showOutcome(screen, outcome);
+      // Clearing the stack closes the sheet and this screen on the way to the login screen.
+      if (outcome.toLogin && screen.mounted) screen.navigator.resetTo(route('login'));
     } finally {
       setBusy(false);
     }

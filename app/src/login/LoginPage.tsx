@@ -6,7 +6,7 @@ import { registry } from '../core/registry';
 import { route } from '../core/routes';
 import { FormKey, TextController } from '../core/textController';
 import { AuthProvider } from '../controller/AuthProvider';
-import { dialogLoading, loadingIndicator } from '../helpers/alert';
+import { dialogLoading, loadingIndicator, showOutcome } from '../helpers/alert';
 import { TextField } from '../helpers/TextField';
 import { validateEmailOrUsername, validatePassword } from '../helpers/validasi';
 import './LoginPage.css';
@@ -34,13 +34,12 @@ export function LoginPage({ handle }: { handle: ScreenHandle }) {
     setIsLoading(true);
     const overlay = dialogLoading(handle);
     try {
-      const ok = await registry
-        .get(AuthProvider)
-        .login(handle, emailController.text.trim(), passwordController.text.trim());
+      const outcome = await registry.get(AuthProvider).login(emailController.text.trim(), passwordController.text.trim());
       if (!handle.mounted) return;
+      showOutcome(handle, outcome);
       overlay.close();
       setIsLoading(false);
-      if (ok) handle.navigator.replace(handle, route('home'));
+      if (outcome.success) handle.navigator.replace(handle, route('home'));
     } catch {
       if (handle.mounted) {
         overlay.close();

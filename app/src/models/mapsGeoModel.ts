@@ -1,6 +1,6 @@
 import { debugLog } from '../core/logger';
 import { nextTask } from '../core/nextTask';
-import type { LatLng, LatLngBounds } from '../core/geoPoint';
+import { outlineHolds, type LatLng, type LatLngBounds } from '../core/geoPoint';
 import { degreeWindow, geodesicDistance, withinMetres } from '../helpers/geodesy';
 import {
   colorFromStatus,
@@ -83,22 +83,9 @@ export class RegionPolygon {
     return { latitude: coordAt(this._pack, this._i, k, 0), longitude: coordAt(this._pack, this._i, k, 1) };
   }
 
-  /** Whether the outline holds the point (ray casting, longitude as x). Fewer than 3 points hold nothing. */
+  /** Whether the outline holds the point (see `outlineHolds`). Fewer than 3 points hold nothing. */
   containsPoint(lat: number, lng: number): boolean {
-    const n = this.pointCount;
-    if (n < 3) return false;
-    const c = ringOf(this._pack, this._i);
-    let inside = false;
-    let j = n - 1;
-    for (let i = 0; i < n; i++) {
-      const yi = c[i * 2];
-      const xi = c[i * 2 + 1];
-      const yj = c[j * 2];
-      const xj = c[j * 2 + 1];
-      if (yi > lat !== yj > lat && lng < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) inside = !inside;
-      j = i;
-    }
-    return inside;
+    return outlineHolds(lat, lng, ringOf(this._pack, this._i), this.pointCount);
   }
 
   /** The pack whose views these are, when `list` is exactly its records in order. */

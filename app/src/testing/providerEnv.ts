@@ -2,7 +2,10 @@ import { configure } from '../config';
 import { installFeedback, recordingFeedback } from '../core/feedback';
 import { Navigator } from '../core/navigation';
 import { setRoute } from '../core/routes';
-import { draftKeeper } from '../controller/draftKeeper';
+import { registry } from '../core/registry';
+import { AuthProvider } from '../controller/AuthProvider';
+import { DraftKeeper } from '../controller/draftKeeper';
+import { registerProviders } from '../registerProviders';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { installDraftStorage } from '../platform/drafts';
 import { memoryDraftStorage } from '../platform/drafts/memory';
@@ -14,7 +17,8 @@ import { ScriptedServer } from './scriptedServer';
 
 /**
  * A fresh world for a provider test: memory adapters, a recording feedback sink, a navigator
- * with one screen, the API base pointing at a scripted server, and no token held.
+ * with one screen, the API base pointing at a scripted server, no token held, and the app's
+ * state objects registered as start-up registers them (the draft keeper knowing no account).
  */
 export async function providerEnv(token: string | null = null) {
   const server = await new ScriptedServer().start();
@@ -29,11 +33,13 @@ export async function providerEnv(token: string | null = null) {
   installDraftStorage(drafts);
   const files = memoryTempFiles();
   installTempFiles(files);
-  draftKeeper.accountChanged();
+  if (registry.keys.length === 0) registerProviders(registry, new AuthProvider());
+  const keeper = registry.get(DraftKeeper);
+  keeper.accountChanged();
   const navigator = new Navigator();
   setRoute('login', () => 'login');
   setRoute('home', () => 'home');
   navigator.resetTo(() => 'screen');
   const screen = navigator.entries[0].handle;
-  return { server, platform, feedback, navigator, screen, drafts, files };
+  return { server, platform, feedback, navigator, screen, drafts, files, keeper };
 }

@@ -1,15 +1,9 @@
-import { buildHeaders, endpoint, markNoReply, type ApiRequest } from '../core/api';
-import { tokenSlot } from '../core/tokenSlot';
-import type { FetchRequest } from './channel/messages';
+import { apiRequest, markNoReply, replyHead, sendRequest, type ApiRequest, type ReplyHead } from '../core/api';
 import { WorkerChannel } from './channel/sender';
 
 /** A reply whose body is kept as the bytes that came, in a Blob typed with the reply's content type. */
-export interface ApiBodyReply {
-  status: number;
-  contentType: string;
+export interface ApiBodyReply extends ReplyHead {
   body: Blob;
-  /** The reply's "ETag", when it has one. */
-  etag?: string;
 }
 
 // A fresh worker for each request, ended once it has answered.
@@ -21,40 +15,33 @@ const channel = new WorkerChannel<'fetchReply'>({
 
 /**
  * `apiSend` for a reply of many megabytes without a request body, read as bytes and never as
- * text: the bytes go on to the box store and to a worker as they are. In the browser the request
- * is sent from a worker, so the loader's bursts of tens of megabytes per task never stall the
- * interface, and the body becomes a Blob whose bytes the page does not hold. Same headers, same
- * outcomes (a network failure rejects with the fetch's error). Where no Worker exists (Node
- * tests) the request is sent here. Nothing is decoded here, so `forceUtf8` does not apply: whoever
- * reads the body decodes it by the Blob's type.
+ * text: the bytes go on to the box store and to a worker as they are. The request is the API
+ * client's (`apiRequest`, built here from the token slot); in the browser it is sent from a
+ * worker, by the client's own `sendRequest`, so the loader's bursts of tens of megabytes per task
+ * never stall the interface, and the body becomes a Blob whose bytes the page does not hold.
+ * Where no Worker exists (Node tests) it is sent here. Nothing is decoded here, so `forceUtf8`
+ * does not apply: whoever reads the body decodes it by the Blob's type.
  */
 export async function apiSendLarge(req: ApiRequest): Promise<ApiBodyReply> {
   if (req.body !== undefined) throw new TypeError('apiSendLarge sends no request body');
-  if (req.auth !== 'never') await tokenSlot.ready;
-  const request: FetchRequest = { url: endpoint(req.path), method: req.method ?? 'GET', headers: buildHeaders(req) };
+  const { url, method, headers } = await apiRequest(req);
   if (typeof Worker === 'undefined') {
-    const res = await fetch(request.url, { method: request.method, headers: request.headers, cache: 'no-store' }).catch((e: unknown) => {
-      throw markNoReply(e);
-    });
-    const contentType = res.headers.get('content-type') ?? '';
-    return withEtag({ status: res.status, contentType, body: typed(await res.blob(), contentType) }, res.headers.get('etag'));
+    const res = await sendRequest({ url, method, headers });
+    const head = replyHead(res);
+    return { ...head, body: typed(await res.blob(), head.contentType) };
   }
-  const reply = await channel.send('fetchReply', request);
+  const reply = await channel.send('fetchReply', { url, method, headers });
   if ('noReply' in reply) {
     const { name, message } = reply.noReply;
     const err = name === 'TypeError' ? new TypeError(message) : new Error(message);
     err.name = name;
     throw markNoReply(err);
   }
-  return withEtag({ status: reply.status, contentType: reply.contentType, body: typed(reply.body, reply.contentType) }, reply.etag);
+  const { body, ...head } = reply;
+  return { ...head, body: typed(body, head.contentType) };
 }
 
 /** The body typed with the reply's own Content-Type, which tells its charset to whoever decodes it. */
 function typed(body: Blob, contentType: string): Blob {
   return body.type === contentType ? body : new Blob([body], { type: contentType });
-}
-
-/** The reply with its ETag, when the server sent one. */
-function withEtag(reply: ApiBodyReply, etag: string | null): ApiBodyReply {
-  return etag ? { ...reply, etag } : reply;
 }

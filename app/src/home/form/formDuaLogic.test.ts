@@ -3,13 +3,11 @@ import {
   _pad3,
   buildSubmissionRecord,
   carriesHousehold,
-  failureNotice,
   filledFromBlock,
   outlinedBlock,
   rtRwNotice,
   koordinatText,
   ownerVariant,
-  successNotice,
   type SubmissionInput,
 } from './formDuaLogic';
 import { FORM_DUA_KEYS, type FormDuaTexts } from '../../models/submissionRecord';
@@ -141,46 +139,6 @@ describe('buildSubmissionRecord', () => {
     const r = buildSubmissionRecord(input({ pbbOpen: false }));
     expect('nop' in r).toBe(false);
   });
-});
-
-describe('failureNotice', () => {
-  it.each([
-    ['message only', 'Gagal', [], { title: 'Gagal', text: 'Gagal' }],
-    ['empty message', '', undefined, { title: '', text: 'Terjadi kesalahan saat mengirim data.' }],
-    ['missing message', undefined, [], { title: '', text: 'Terjadi kesalahan saat mengirim data.' }],
-    [
-      'two errors, one without a field',
-      'Validasi gagal',
-      [
-        { field: 'rt', message: 'RT wajib diisi' },
-        { field: '', message: 'Foto wajib ada' },
-      ],
-      { title: 'Validasi gagal', text: '• rt: RT wajib diisi\n• Foto wajib ada\n' },
-    ],
-    [
-      'entries with neither field nor message are skipped',
-      'X',
-      [{ field: '', message: '' }, { field: 'rw' }, 'junk', null],
-      { title: 'X', text: '• rw: \n' },
-    ],
-    ['only empty entries keep the message', 'X', [{ field: '', message: '' }], { title: 'X', text: 'X' }],
-    ['errors not a list', 'X', { rt: 'bad' }, { title: 'X', text: 'X' }],
-  ])('%s', (_n, message, errors, out) => expect(failureNotice(message, errors)).toEqual(out));
-
-  it('a send that got no reply at all says the survey stays on the device', () => {
-    expect(failureNotice('Gagal mengirim data: TypeError: Failed to fetch', [], true)).toEqual({
-      title: 'Gagal mengirim data: TypeError: Failed to fetch',
-      text: 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.',
-    });
-  });
-});
-
-describe('successNotice', () => {
-  it.each([
-    ['Data berhasil disimpan', { title: 'Data berhasil disimpan', text: 'Data berhasil disimpan' }],
-    ['', { title: '', text: 'Data berhasil disimpan.' }],
-    [undefined, { title: '', text: 'Data berhasil disimpan.' }],
-  ])('%j', (message, out) => expect(successNotice(message)).toEqual(out));
 });
 
 describe('the block of the picked point', () => {

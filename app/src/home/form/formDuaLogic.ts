@@ -108,37 +108,3 @@ export function buildSubmissionRecord(input: SubmissionInput): SubmissionRecord 
   if (carriesHousehold(input.jenisBangunan, input.dihuni)) Object.assign(record, buildPayloadPendataanKKNew(input.kartuKeluarga));
   return record;
 }
-
-const FALLBACK_FAILURE = 'Terjadi kesalahan saat mengirim data.';
-
-function asText(value: unknown): string {
-  if (value == null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** Title and text of the failure toast: the server's message, or its field errors as "• " lines. */
-/** The text of a send that got no reply at all: the household stays on the device. */
-export const NO_SIGNAL_SEND = 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.';
-
-export function failureNotice(message: unknown, errors: unknown, noReply = false): { title: string; text: string } {
-  const title = asText(message);
-  if (noReply) return { title, text: NO_SIGNAL_SEND };
-  let text = title === '' ? FALLBACK_FAILURE : title;
-  if (Array.isArray(errors) && errors.length > 0) {
-    let lines = '';
-    for (const entry of errors) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const field = asText((entry as Record<string, unknown>).field);
-      const msg = asText((entry as Record<string, unknown>).message);
-      if (field === '' && msg === '') continue;
-      lines += `• ${field !== '' ? `${field}: ` : ''}${msg}\n`;
-    }
-    if (lines !== '') text = lines;
-  }
-  return { title, text };
-}
-
-export function successNotice(message: unknown): { title: string; text: string } {
-  const title = asText(message);
-  return { title, text: title === '' ? 'Data berhasil disimpan.' : title };
-}

@@ -14,8 +14,8 @@ import { LazyPart, LoadFailedView, pushLoaded } from '../../core/screenLoad';
 import { PAGE_TWO_FIELDS, type TextFieldSpec } from '@lumora/contract';
 import type { FieldKey, TextController } from '../../core/textController';
 import { useWatch } from '../../core/useWatch';
-import { alertFailed, alertSuccess } from '../../helpers/alert';
-import { draftKeeper } from '../../controller/draftKeeper';
+import { showOutcome } from '../../helpers/alert';
+import { DraftKeeper } from '../../controller/draftKeeper';
 import type { LatLng } from '../../core/geoPoint';
 import { digitsOnly } from '../../helpers/inputFormatters';
 import { nopFormatter } from '../../helpers/maskFormatter';
@@ -39,14 +39,12 @@ import { whenIdle } from '../../core/idle';
 import {
   _pad3,
   buildSubmissionRecord,
-  failureNotice,
   filledFromBlock,
   koordinatText,
   outlinedBlock,
   ownerVariant,
   POINT_IN_NO_BLOCK,
   rtRwNotice,
-  successNotice,
   type BlockLabels,
 } from './formDuaLogic';
 import { FORM_DUA_KEYS, type FormDuaTexts } from '../../models/submissionRecord';
@@ -222,7 +220,7 @@ export function FormDua(props: FormDuaProps) {
   // Each household is sent again with the key its own draft kept (or none): a send that got no
   // reply, in this run or before a restart, is repeated with the same key.
   useState(() => {
-    if (draftBasis !== undefined) provider.restorePendingSubmission(decodePending(draftKeeper.submissionKey));
+    if (draftBasis !== undefined) provider.restorePendingSubmission(decodePending(registry.get(DraftKeeper).submissionKey));
   });
   const c = state.c;
   useWatch(c.status_kepemilikan_bangunan);
@@ -243,7 +241,7 @@ export function FormDua(props: FormDuaProps) {
   const [draft] = useState(() =>
     draftBasis === undefined
       ? null
-      : draftKeeper.openPageTwo(draftBasis, () => ({
+      : registry.get(DraftKeeper).openPageTwo(draftBasis, () => ({
           texts: state.texts(),
           ...live.current,
         })),
@@ -357,7 +355,7 @@ export function FormDua(props: FormDuaProps) {
   const onFotoChange = (change: FotoChange) => {
     const replaced = (old: string | null, next: string | null) => {
       // A retaken or removed photo is deleted once no draft refers to it.
-      if (draft && old && old !== next) draftKeeper.releasePhoto(old);
+      if (draft && old && old !== next) registry.get(DraftKeeper).releasePhoto(old);
     };
     if (FotoDokType.bangunan in change) {
       const next = change[FotoDokType.bangunan] ?? null;
@@ -402,18 +400,16 @@ export function FormDua(props: FormDuaProps) {
       const result = await provider.simpanForm(fields, bangunan, responden);
       if (!handle.mounted) return;
       if (result.success) {
-        const notice = successNotice(result.message);
-        alertSuccess(handle, notice.title, notice.text);
+        showOutcome(handle, result);
         // The sent household is gone: its draft and photos, and every screen that held it, so
         // the back action cannot offer it again.
-        void draftKeeper.submitted();
+        void registry.get(DraftKeeper).submitted();
         handle.navigator.resetTo(route('home'));
         debugLog('BERHASIL SIMPAN DATA');
       } else {
         // A failed submission keeps the draft, marked, with the retry key of a send that got no reply.
-        if (draft) void draftKeeper.sendFailed(encodePending(provider.pendingSubmission));
-        const notice = failureNotice(result.message, result.errors, result.noReply === true);
-        alertFailed(handle, notice.title, notice.text);
+        if (draft) void registry.get(DraftKeeper).sendFailed(encodePending(provider.pendingSubmission));
+        showOutcome(handle, result);
       }
     } finally {
       saving.current = false;

@@ -12,7 +12,7 @@ import { useWatch } from '../../core/useWatch';
 import { showMessageBar } from '../../helpers/alert';
 import { localDateTime } from '../../helpers/localTime';
 import { Spinner } from '../../helpers/Spinner';
-import { draftKeeper, type DraftSession } from '../../controller/draftKeeper';
+import { DraftKeeper, type DraftSession } from '../../controller/draftKeeper';
 import { LoadingDisplay } from '../../helpers/loadingDisplay';
 import { pickJenisBangunan, pickSubJenisBangunan, pickYaTidak } from '../../helpers/picker_helper';
 import { PAGE_ONE_FIELDS } from '@lumora/contract';
@@ -36,7 +36,7 @@ function handOverBasis(list: { toJson(): unknown }[], jenis: string, sub: string
 export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft?: KeptDraft | null }) {
   const provider = useWatch(registry.get(FormProvider));
   const [state] = useState(() => new FormSatuState());
-  const [session] = useState<DraftSession>(() => draftKeeper.openPageOne(() => state.snapshot(), draft));
+  const [session] = useState<DraftSession>(() => registry.get(DraftKeeper).openPageOne(() => state.snapshot(), draft));
   useWatch(state);
   useEffect(() => markFormPageOpen(), []);
 
@@ -48,7 +48,7 @@ export function FormSatu({ handle, draft = null }: { handle: ScreenHandle; draft
     const dihuni = state.dihuniController.text.trim();
     const basis = handOverBasis(list, jenisBangunan, subJenisBangunan, dihuni);
     // The same hand-over as the last visit brings page two back as it was; another starts it empty.
-    const restored = draftKeeper.keptPageTwo(basis);
+    const restored = registry.get(DraftKeeper).keptPageTwo(basis);
     void openLoaded(
       handle,
       () => import('./form_dua'),

@@ -6,7 +6,7 @@ import type { ScreenHandle } from '../../core/navigation';
 import { openingGate } from '../../core/openingGate';
 import { registry } from '../../core/registry';
 import { openLoaded } from '../../core/screenLoad';
-import { draftKeeper, MAX_DRAFTS } from '../../controller/draftKeeper';
+import { DraftKeeper, MAX_DRAFTS } from '../../controller/draftKeeper';
 import { showMessageBar } from '../../helpers/alert';
 import { openSheet } from '../../helpers/sheet';
 import { draftName, savedLine, type KeptDraft } from '../../models/surveyDraft';
@@ -127,7 +127,7 @@ async function openWithDrafts(handle: ScreenHandle, load: () => Promise<FormSatu
   const open = (draft: KeptDraft | null) =>
     openLoaded(handle, load, (Screen, h) => createElement(Screen, { handle: h, draft }));
   await profileSettled();
-  let drafts = await draftKeeper.drafts();
+  let drafts = await registry.get(DraftKeeper).drafts();
   if (!handle.mounted) return;
   if (drafts.length === 0) {
     await open(null);
@@ -147,8 +147,8 @@ async function openWithDrafts(handle: ScreenHandle, load: () => Promise<FormSatu
     const yes = await confirmDiscard(handle);
     if (!handle.mounted || yes === undefined) return;
     if (yes) {
-      await draftKeeper.discard(choice.draft.id);
-      drafts = await draftKeeper.drafts();
+      await registry.get(DraftKeeper).discard(choice.draft.id);
+      drafts = await registry.get(DraftKeeper).drafts();
       if (!handle.mounted) return;
       // The last one deleted: "Form Survey" goes on as without drafts.
       if (drafts.length === 0) {

@@ -26,7 +26,7 @@ import { useState, type ReactNode } from 'react';
 import type { ScreenHandle } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { SurveyProvider } from '../../controller/SurveyProvider';
-import { showMessageBar } from '../../helpers/alert';
+import { showOutcome } from '../../helpers/alert';
 import { openDialog, openSheet } from '../../helpers/sheet';
 import { valueText, type SurveyItem } from '../../models/itemSurvey';
 import {
@@ -220,20 +220,10 @@ export function _showDeleteBottomSheet(screen: ScreenHandle, record: SurveyItem)
   void confirmed.then(async (yes) => {
     if (!yes) return;
     const provider = registry.get(SurveyProvider);
-    const ok = await provider.deleteSurvey(record.id);
+    const outcome = await provider.deleteSurvey(record.id);
     if (!screen.mounted) return;
-    if (ok) {
-      showMessageBar(screen, { text: 'Data berhasil dihapus', tone: 'success', floating: true, radius: 8, margin: 12 });
-      screen.navigator.close(screen);
-    } else {
-      showMessageBar(screen, {
-        text: provider.error ?? 'Gagal menghapus data',
-        tone: 'error',
-        floating: true,
-        radius: 8,
-        margin: 12,
-      });
-    }
+    showOutcome(screen, outcome);
+    if (outcome.success) screen.navigator.close(screen);
   });
 }
 

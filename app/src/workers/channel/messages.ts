@@ -1,5 +1,6 @@
 // What crosses between the page and its workers: one map from each kind of request to its reply,
 // for every worker, and one envelope for a failure.
+import type { OutgoingRequest, ReplyHead } from '../../core/api';
 import type { CaptureOutput } from '../photoCapture';
 import type { RegionPack } from '../region/format';
 
@@ -10,18 +11,11 @@ export interface ErrorEnvelope {
   stack?: string;
 }
 
-/** One request for the fetch worker, its headers already built. */
-export interface FetchRequest {
-  url: string;
-  method: string;
-  headers: [string, string][];
-}
+/** One request for the fetch worker, built on the page (address, headers), without a body. */
+export type FetchRequest = Omit<OutgoingRequest, 'body'>;
 
-/** The fetch worker's answer: the status line and the body's bytes as a Blob (only its handle crosses). */
-export interface FetchedReply {
-  status: number;
-  contentType: string;
-  etag: string | null;
+/** The fetch worker's answer: the reply's head and the body's bytes as a Blob (only its handle crosses). */
+export interface FetchedReply extends ReplyHead {
   body: Blob;
 }
 

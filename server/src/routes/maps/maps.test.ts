@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { blockDocument, CITY_CENTER, generateCity, statusWord } from '../../../data/cityGenerator';
+import { pointsHold } from '../../../../app/src/core/geoPoint';
+import { BLOCK_PITCH, blockDocument, CITY_CENTER, generateCity, statusWord } from '../../../data/cityGenerator';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
 let server: TestServer;
@@ -84,6 +85,35 @@ describe('the synthetic city', () => {
     const street = { latitude: CITY_CENTER.latitude + 0.00045, longitude: CITY_CENTER.longitude };
     expect(city.blockAt(street)).toBeUndefined();
     expect(statusWord(city.blocks[0], 5, 0)).toBe('green');
+  });
+
+  it("a survey on a block's corner or side counts for it exactly when the phone's picker would outline it", () => {
+    const city = generateCity(400);
+    const point = (longitude: number, latitude: number) => ({ latitude, longitude });
+    let held = 0;
+    let notHeld = 0;
+    for (const block of city.blocks.slice(0, 40)) {
+      const rings = block.polygons.filter((p) => p.length > 0).map((p) => p[0].map(([lng, lat]) => point(lng, lat)));
+      // Every vertex and side midpoint of the outlines: where the rule's edge cases lie.
+      const probes = rings.flatMap((ring) =>
+        ring.flatMap((p, k) => {
+          const q = ring[(k + 1) % ring.length];
+          return [p, point((p.longitude + q.longitude) / 2, (p.latitude + q.latitude) / 2)];
+        }),
+      );
+      for (const p of probes) {
+        // Only points in this block's own cell of the grid are looked up in this block.
+        const row = Math.floor((p.latitude - city.origin.latitude) / BLOCK_PITCH);
+        const col = Math.floor((p.longitude - city.origin.longitude) / BLOCK_PITCH);
+        if (row !== block.row || col !== block.col) continue;
+        const outlined = rings.some((ring) => pointsHold(p, ring));
+        expect(city.blockAt(p) === block).toBe(outlined);
+        if (outlined) held++;
+        else notHeld++;
+      }
+    }
+    expect(held).toBeGreaterThan(20);
+    expect(notHeld).toBeGreaterThan(20);
   });
 });
 
