@@ -4,3 +4,4 @@ export * from './fields';
 export * from './submission';
 export * from './household';
 export * from './records';
+export * from './geometry';

@@ -1,4 +1,5 @@
-import { BLOCK_STATUS_PROPERTY, type BlockFeatureProperties } from '@lumora/contract';
+// A survey colours the block that the phone's picker outlines for its point: the same rule (outlineHolds).
+import { BLOCK_STATUS_PROPERTY, outlineHolds, type BlockFeatureProperties } from '@lumora/contract';
 
 /**
  * A deterministic synthetic city of RW/RT blocks around the client's default centre, laid out
@@ -7,8 +8,6 @@ import { BLOCK_STATUS_PROPERTY, type BlockFeatureProperties } from '@lumora/cont
  * without spaces and leading zeros, names with and without digits, Polygon and MultiPolygon,
  * holes, and status words in English and Indonesian in mixed case.
  */
-// A survey colours the block that the phone's picker outlines for its point: the same rule.
-import { outlineHolds } from '../../app/src/core/geoPoint';
 
 /** A block's properties as the document carries them, but for its status word. */
 type BlockLabels = Omit<BlockFeatureProperties, typeof BLOCK_STATUS_PROPERTY>;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pointsHold } from '../../../../app/src/core/geoPoint';
+import { pointsHold } from '@lumora/contract';
 import { BLOCK_PITCH, blockDocument, CITY_CENTER, generateCity, statusWord } from '../../../data/cityGenerator';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
