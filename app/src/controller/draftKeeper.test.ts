@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FORM_DUA_KEYS, type FormDuaTexts } from '../models/submissionRecord';
 import { firstFormDraftText } from '../testing/draftFixtures';
-import { DRAFT_VERSION, parseDraft, readDraft, type KeptDraft, type PageOneDraft, type SurveyDraft } from '../models/surveyDraft';
+import { DRAFT_VERSION, parseDraft, readDraft, summaryOf, type KeptDraft, type PageOneDraft, type SurveyDraft } from '../models/surveyDraft';
 import { memoryDraftKey, memoryDraftStorage } from '../platform/drafts/memory';
 import { DraftKeeper, draftOwner, type PageTwoState, type PhotoStore } from './draftKeeper';
 
@@ -81,9 +81,9 @@ describe('DraftKeeper writes', () => {
     const s = keeper.openPageOne(() => pageOne(text));
     let writes = 0;
     const write = storage.write.bind(storage);
-    storage.write = async (o, id, t) => {
+    storage.write = async (o, id, t, summary) => {
       writes++;
-      await write(o, id, t);
+      await write(o, id, t, summary);
     };
     for (let i = 0; i < 5; i++) {
       text = `Hunian${i}`;
@@ -104,9 +104,9 @@ describe('DraftKeeper writes', () => {
     const s = keeper.openPageOne(() => pageOne(text));
     const seen: string[] = [];
     const write = storage.write.bind(storage);
-    storage.write = async (o, id, t) => {
+    storage.write = async (o, id, t, summary) => {
       seen.push(parseDraft(t)!.pageOne.texts.jenis_bangunan);
-      await write(o, id, t);
+      await write(o, id, t, summary);
     };
     for (let i = 0; i < 30; i++) {
       text += 'x';
@@ -129,9 +129,9 @@ describe('DraftKeeper writes', () => {
     const held = new Promise<void>((r) => (release = r));
     const write = storage.write.bind(storage);
     let calls = 0;
-    storage.write = async (o, id, t) => {
+    storage.write = async (o, id, t, summary) => {
       if (calls++ === 0) await held;
-      await write(o, id, t);
+      await write(o, id, t, summary);
     };
     s.changed();
     while (calls === 0) await sleep(5);
@@ -243,7 +243,7 @@ describe('DraftKeeper page two', () => {
       pageTwo: { ...pageTwo(null, 'Jl. A'), basis: 'b', submissionKey: 'key-1' },
     };
     const text = JSON.stringify(draft);
-    storage.texts.set(memoryDraftKey('a@x.id', 'd1'), text);
+    await storage.write('a@x.id', 'd1', text, JSON.stringify(summaryOf(draft)));
     const [kept] = await keeper.drafts();
     const s = keeper.openPageOne(() => pageOne('Hunian'), kept);
     expect(keeper.submissionKey).toBe('key-1');
@@ -327,15 +327,59 @@ describe('DraftKeeper several households', () => {
     await keeper.idle();
   }
 
+  it("the list's rows come from the drafts' summaries alone, and say how each send ended", async () => {
+    const { storage, clock, keeper } = clocked();
+    await keeper.idle();
+    const one = keeper.openPageOne(() => pageOne('Hunian'));
+    one.changed();
+    const address = 'Jl. Sisingamangaraja No. 118, Kelurahan Kampung Jao, Padang';
+    const two = keeper.openPageTwo('basis', () => ({ ...pageTwo(null, address), texts: { ...texts(address), rt: '001', rw: '002' } }));
+    await keeper.sendFailed('key-1', { kind: 'ready' });
+    two.close();
+    one.close();
+    clock.now = 2_000;
+    await enter(keeper, 'Usaha');
+    const counts: number[] = [];
+    keeper.addListener(() => counts.push(keeper.readyCount));
+    storage.draftReads = 0;
+    const rows = await keeper.summaries();
+    expect(storage.draftReads).toBe(0);
+    expect(rows.map(({ id, name, jenisBangunan, address: a, rt, rw, savedAt, sent, tried }) => ({ id, name, jenisBangunan, a, rt, rw, savedAt, sent, tried }))).toEqual([
+      { id: 'd2', name: 'Tanpa nama', jenisBangunan: 'Usaha', a: '', rt: '', rw: '', savedAt: 2_000, sent: undefined, tried: false },
+      { id: 'd1', name: 'Tanpa nama', jenisBangunan: 'Hunian', a: address.slice(0, 40), rt: '001', rw: '002', savedAt: 1_000, sent: { kind: 'ready' }, tried: true },
+    ]);
+    expect(keeper.readyCount).toBe(1);
+
+    // A household that is not open is marked by how its send from the list ended; its saved time stays.
+    clock.now = 9_000;
+    await keeper.markSent('d1', { kind: 'refused', message: 'Data tidak valid', lines: ['• RT: RT wajib diisi.'] }, null);
+    expect(counts).toEqual([0]);
+    const [, refused] = await keeper.summaries();
+    expect(refused).toMatchObject({ id: 'd1', savedAt: 1_000, sent: { kind: 'refused', message: 'Data tidak valid', lines: ['• RT: RT wajib diisi.'] } });
+    expect(storedOf(storage, 'a@x.id').get('d1')!.pageTwo!.submissionKey).toBeNull();
+    expect((await keeper.draft('d1'))!.pageTwo!.texts.alamat_lengkap).toBe(address);
+  });
+
+  it('a draft stored without a summary gets one at the sign-in, once', async () => {
+    const { storage, keeper } = world();
+    const draft: SurveyDraft = { v: DRAFT_VERSION, savedAt: 7, pageOne: pageOne('Usaha'), pageTwo: null, onPageTwo: false };
+    storage.texts.set(memoryDraftKey('a@x.id', 'x'), JSON.stringify(draft));
+    keeper.setOwner('a@x.id');
+    await keeper.idle();
+    await keeper.idle();
+    expect(JSON.parse(storage.summaryTexts.get(memoryDraftKey('a@x.id', 'x'))!)).toMatchObject({ jenisBangunan: 'Usaha', savedAt: 7 });
+    expect((await keeper.summaries()).map((r) => r.id)).toEqual(['x']);
+  });
+
   it('drafts of the first stored form are listed whole and written again once, in this form, under the same name', async () => {
     const { storage, keeper } = world();
     storage.texts.set(memoryDraftKey('a@x.id', 'old'), firstFormDraftText());
     storage.texts.set(memoryDraftKey('b@x.id', 'other'), firstFormDraftText());
     const writes: string[] = [];
     const write = storage.write.bind(storage);
-    storage.write = async (owner, id, text) => {
+    storage.write = async (owner, id, text, summary) => {
       writes.push(`${owner} ${id}`);
-      await write(owner, id, text);
+      await write(owner, id, text, summary);
     };
     keeper.setOwner('a@x.id');
     const [listed] = await keeper.drafts();

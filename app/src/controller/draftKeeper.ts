@@ -6,11 +6,15 @@ import {
   DRAFT_VERSION,
   isPristine,
   parseDraft,
+  parseSummary,
   photosOf,
   readDraft,
+  summaryOf,
+  type DraftSummary,
   type KeptDraft,
   type PageOneDraft,
   type PageTwoDraft,
+  type SendState,
   type SurveyDraft,
 } from '../models/surveyDraft';
 import { draftStorage, onBackground, type DraftStorage, type StoredDraft } from '../platform/drafts/index';
@@ -57,6 +61,9 @@ export function draftOwner(user: { email: string; username: string }): string | 
   return id === '' ? null : id;
 }
 
+/** A kept household's row: its summary with its name. */
+export type KeptSummary = DraftSummary & { readonly id: string };
+
 /**
  * The account's drafts among all stored ones, read back; a text that is no draft is left out.
  * `earlier` says some were stored in the earlier form.
@@ -74,6 +81,15 @@ function ownDrafts(stored: readonly StoredDraft[], owner: string): { own: KeptDr
   return { own, earlier };
 }
 
+function summaryMap(drafts: readonly KeptDraft[]): Map<string, DraftSummary> {
+  return new Map(drafts.map((d) => [d.id, summaryOf(d)]));
+}
+
+/** Writes a draft with its row's summary. */
+function writeDraft(storage: DraftStorage, owner: string, id: string, draft: SurveyDraft): Promise<void> {
+  return storage.write(owner, id, JSON.stringify(draft), JSON.stringify(summaryOf(draft)));
+}
+
 /**
  * Keeps the households being entered, any number per account (each its own draft, with its own
  * pages, photos and submission key), one of them open at a time. Writes are throttled (never
@@ -85,8 +101,8 @@ export class DraftKeeper extends ChangeNotifier {
   static readonly registryKey = 'DraftKeeper';
 
   private _owner: string | null = null;
-  /** Ids of the account's stored drafts; null until they have been read. */
-  private _own: Set<string> | null = null;
+  /** The account's stored drafts by id, with their rows; null until they have been read. */
+  private _own: Map<string, DraftSummary> | null = null;
   private _session = 0;
   /** The draft of the household being entered. */
   private _id: string | null = null;
@@ -96,6 +112,7 @@ export class DraftKeeper extends ChangeNotifier {
   private _kept: PageTwoDraft | null = null;
   private _submissionKey: string | null = null;
   private _tried = false;
+  private _sent: SendState | undefined = undefined;
   /** Writes made while no account was known, by draft id. */
   private readonly _held = new Map<string, SurveyDraft>();
   /** Drafts stored in this run or restored: an emptied one is removed, an untouched one never written. */
@@ -126,6 +143,13 @@ export class DraftKeeper extends ChangeNotifier {
   /** Households of the signed-in account kept on this device; 0 while the account is not known. */
   get count(): number {
     return this._own?.size ?? 0;
+  }
+
+  /** Those of them that the phone's own check found complete after a send got no reply. */
+  get readyCount(): number {
+    let n = 0;
+    for (const summary of this._own?.values() ?? []) if (summary.sent?.kind === 'ready') n++;
+    return n;
   }
 
   /** A profile fetched with the current token names the account; held writes are stored now. */
@@ -162,12 +186,71 @@ export class DraftKeeper extends ChangeNotifier {
     try {
       const { own, earlier } = ownDrafts(await (await this.deps.storage()).list(), owner);
       if (earlier) this._moveEarlier(owner);
-      if (this._owner === owner) this._setOwn(new Set(own.map((d) => d.id)));
+      if (this._owner === owner) this._setOwn(summaryMap(own));
       return own.sort((a, b) => b.savedAt - a.savedAt);
     } catch (e) {
       debugError('draft read failed', e);
       return [];
     }
+  }
+
+  /**
+   * The rows of the account's drafts, newest first, read from their summaries alone (a draft is
+   * opened whole only when the surveyor goes on with it); none while the account is not known.
+   */
+  async summaries(): Promise<KeptSummary[]> {
+    await this._queue;
+    const owner = this._owner;
+    if (!owner) return [];
+    try {
+      const rows: KeptSummary[] = [];
+      for (const d of await (await this.deps.storage()).summaries()) {
+        if (d.owner !== owner) continue;
+        const summary = parseSummary(d.text);
+        if (summary) rows.push({ ...summary, id: d.id });
+      }
+      if (this._owner === owner) this._setOwn(new Map(rows.map(({ id, ...summary }) => [id, summary])));
+      return rows.sort((a, b) => b.savedAt - a.savedAt);
+    } catch (e) {
+      debugError('draft summaries read failed', e);
+      return [];
+    }
+  }
+
+  /** One of the account's drafts, whole; null when it is gone or does not read. */
+  async draft(id: string): Promise<KeptDraft | null> {
+    await this._queue;
+    const owner = this._owner;
+    if (!owner) return null;
+    try {
+      const text = await (await this.deps.storage()).read(owner, id);
+      const draft = text === null ? null : parseDraft(text);
+      return draft ? { ...draft, id } : null;
+    } catch (e) {
+      debugError('draft read failed', e);
+      return null;
+    }
+  }
+
+  /**
+   * A kept household that is not open was sent and not stored: it is marked with how the send
+   * ended and keeps `key` (the retry key of a send that got no reply, or none). Its saved time
+   * stays: nothing was entered.
+   */
+  markSent(id: string, sent: SendState | undefined, key: string | null): Promise<void> {
+    const owner = this._owner;
+    if (!owner) return this._queue;
+    return this._enqueue(async () => {
+      const storage = await this.deps.storage();
+      const text = await storage.read(owner, id);
+      const draft = text === null ? null : parseDraft(text);
+      if (!draft) return;
+      const next: SurveyDraft = { ...draft, tried: true, pageTwo: draft.pageTwo ? { ...draft.pageTwo, submissionKey: key } : null };
+      if (sent) next.sent = sent;
+      else delete next.sent;
+      await writeDraft(storage, owner, id, next);
+      if (this._owner === owner && this._own?.has(id)) this._setOwn(new Map(this._own).set(id, summaryOf(next)));
+    });
   }
 
   /** Page one opened, for a new household or for the kept one `restored`. */
@@ -179,6 +262,7 @@ export class DraftKeeper extends ChangeNotifier {
     this._kept = restored?.pageTwo ?? null;
     this._submissionKey = restored?.pageTwo?.submissionKey ?? null;
     this._tried = restored?.tried ?? false;
+    this._sent = restored?.sent;
     if (restored) this._written.add(restored.id);
     return {
       changed: () => {
@@ -234,12 +318,14 @@ export class DraftKeeper extends ChangeNotifier {
   }
 
   /**
-   * A send of the household being entered did not store it: the draft is marked and keeps `key`
-   * (the retry key of a send that got no reply, or none); written at once.
+   * A send of the household being entered did not store it: the draft is marked with how the
+   * send ended (`sent`, when it says more than that it did not arrive) and keeps `key` (the retry
+   * key of a send that got no reply, or none); written at once.
    */
-  sendFailed(key: string | null): Promise<void> {
+  sendFailed(key: string | null, sent?: SendState): Promise<void> {
     this._submissionKey = key;
     this._tried = true;
+    this._sent = sent;
     this._changed();
     return this.flush();
   }
@@ -304,6 +390,7 @@ export class DraftKeeper extends ChangeNotifier {
       pageTwo: this._pageTwo ? this._pageTwoDraft() : this._kept,
       onPageTwo: this._pageTwo !== null,
       tried: this._tried,
+      ...(this._sent ? { sent: this._sent } : {}),
     };
   }
 
@@ -321,28 +408,34 @@ export class DraftKeeper extends ChangeNotifier {
     for (const [id, draft] of this._held) void this._enqueue(() => this._store(owner, id, draft));
     this._held.clear();
     void this._enqueue(async () => {
-      const { own, earlier } = ownDrafts(await (await this.deps.storage()).list(), owner);
-      if (earlier) this._moveEarlier(owner);
-      if (this._owner === owner) this._setOwn(new Set(own.map((d) => d.id)));
+      const storage = await this.deps.storage();
+      const { own, earlier } = ownDrafts(await storage.list(), owner);
+      const summarised = new Set((await storage.summaries()).filter((d) => d.owner === owner).map((d) => d.id));
+      if (earlier || own.some((d) => !summarised.has(d.id))) this._moveEarlier(owner);
+      if (this._owner === owner) this._setOwn(summaryMap(own));
     });
   }
 
-  /** Writes the account's drafts of the earlier form again in today's, once: the same texts, saved time and name. */
+  /**
+   * Writes the account's drafts of the earlier form again in today's, and those without a row's
+   * summary with one, once: the same texts, saved time and name.
+   */
   private _moveEarlier(owner: string): void {
     void this._enqueue(async () => {
       const storage = await this.deps.storage();
+      const summarised = new Set((await storage.summaries()).filter((d) => d.owner === owner).map((d) => d.id));
       for (const d of await storage.list()) {
         if (d.owner !== owner) continue;
         const read = readDraft(d.text);
-        if (read?.earlier) await storage.write(owner, d.id, JSON.stringify(read.draft));
+        if (read && (read.earlier || !summarised.has(d.id))) await writeDraft(storage, owner, d.id, read.draft);
       }
     });
   }
 
-  private _setOwn(next: Set<string> | null): void {
-    const before = this.count;
+  private _setOwn(next: Map<string, DraftSummary> | null): void {
+    const before = [this.count, this.readyCount];
     this._own = next;
-    if (this.count !== before) this.notifyListeners();
+    if (this.count !== before[0] || this.readyCount !== before[1]) this.notifyListeners();
   }
 
   private _removeDraft(id: string): Promise<void> {
@@ -360,7 +453,7 @@ export class DraftKeeper extends ChangeNotifier {
   private _forget(owner: string, id: string): void {
     this._written.delete(id);
     if (this._owner !== owner || !this._own?.has(id)) return;
-    const next = new Set(this._own);
+    const next = new Map(this._own);
     next.delete(id);
     this._setOwn(next);
   }
@@ -377,6 +470,7 @@ export class DraftKeeper extends ChangeNotifier {
     this._kept = null;
     this._submissionKey = null;
     this._tried = false;
+    this._sent = undefined;
     this._dirty = false;
     this._pending = false;
     if (this._timer) {
@@ -441,9 +535,9 @@ export class DraftKeeper extends ChangeNotifier {
       }
       return;
     }
-    await storage.write(owner, id, JSON.stringify(draft));
+    await writeDraft(storage, owner, id, draft);
     this._written.add(id);
-    if (this._owner === owner && this._own && !this._own.has(id)) this._setOwn(new Set(this._own).add(id));
+    if (this._owner === owner && this._own) this._setOwn(new Map(this._own).set(id, summaryOf(draft)));
   }
 
   /** Paths that any stored draft, or the form being entered, still refers to. */

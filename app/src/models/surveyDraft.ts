@@ -72,6 +72,16 @@ export interface PageTwoDraft {
   submissionKey: string | null;
 }
 
+/**
+ * How the last send of a household ended, when it did not store it: `incomplete` and `ready` are
+ * the phone's own check of a send that got no reply (the fields it found missing, by name, or
+ * none); `refused` is the server's refusal (its message, and its field errors as lines).
+ */
+export type SendState =
+  | { readonly kind: 'incomplete'; readonly missing: readonly string[] }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'refused'; readonly message: string; readonly lines: readonly string[] };
+
 export interface SurveyDraft {
   v: typeof DRAFT_VERSION;
   /** Milliseconds since the epoch of the write. */
@@ -82,6 +92,8 @@ export interface SurveyDraft {
   onPageTwo: boolean;
   /** A send of this household was tried and did not store it. */
   tried?: boolean;
+  /** How that send ended; absent when it just did not arrive. */
+  sent?: SendState;
 }
 
 /** A stored draft with the name it is kept under: one household of the account's list. */
@@ -256,7 +268,23 @@ function readDraftObject(v: Record<string, unknown>): SurveyDraft {
     pageTwo: readPageTwo(v.pageTwo ?? null),
     onPageTwo: v.onPageTwo === true,
     tried: v.tried === true,
+    ...(v.sent === undefined ? {} : { sent: readSendState(v.sent) }),
   };
+}
+
+function texts1(v: unknown): string[] {
+  return list(v, (t) => {
+    if (typeof t !== 'string') throw new TypeError('draft: not a text');
+    return t;
+  });
+}
+
+function readSendState(v: unknown): SendState {
+  if (!isObj(v)) throw new TypeError('draft: bad send state');
+  if (v.kind === 'ready') return { kind: 'ready' };
+  if (v.kind === 'incomplete') return { kind: 'incomplete', missing: texts1(v.missing) };
+  if (v.kind === 'refused' && typeof v.message === 'string') return { kind: 'refused', message: v.message, lines: texts1(v.lines) };
+  throw new TypeError('draft: bad send state');
 }
 
 /**
@@ -365,8 +393,75 @@ export function draftName(draft: SurveyDraft): string {
 }
 
 /** "Disimpan dd/MM/yyyy HH.mm", in device time. */
-export function savedLine(draft: SurveyDraft): string {
+export function savedLine(draft: Pick<SurveyDraft, 'savedAt'>): string {
   return `Disimpan ${localDateTime(draft.savedAt)}`;
+}
+
+/** The status a household's row shows, or "" for one that was never sent. */
+export function statusLine(draft: Pick<SurveyDraft, 'tried' | 'sent'>): string {
+  switch (draft.sent?.kind) {
+    case 'incomplete':
+      return 'Belum lengkap';
+    case 'ready':
+      return 'Siap dikirim';
+    case 'refused':
+      return `Ditolak: ${draft.sent.message}`;
+    default:
+      return draft.tried ? 'Belum terkirim' : '';
+  }
+}
+
+/**
+ * What a household's row in the list shows, kept apart from the draft so that opening the list
+ * reads this small record only.
+ */
+export interface DraftSummary {
+  savedAt: number;
+  /** The head of the family, or "Tanpa nama". */
+  name: string;
+  jenisBangunan: string;
+  subJenisBangunan: string;
+  /** The address's first 40 characters. */
+  address: string;
+  rt: string;
+  rw: string;
+  tried: boolean;
+  sent?: SendState;
+}
+
+export const SUMMARY_ADDRESS_CHARS = 40;
+
+export function summaryOf(draft: SurveyDraft): DraftSummary {
+  const two = draft.pageTwo?.texts;
+  return {
+    savedAt: draft.savedAt,
+    name: draftName(draft),
+    jenisBangunan: draft.pageOne.texts.jenis_bangunan.trim(),
+    subJenisBangunan: draft.pageOne.texts.sub_jenis_bangunan.trim(),
+    address: [...(two?.alamat_lengkap.trim() ?? '')].slice(0, SUMMARY_ADDRESS_CHARS).join(''),
+    rt: two?.rt.trim() ?? '',
+    rw: two?.rw.trim() ?? '',
+    tried: draft.tried === true,
+    ...(draft.sent ? { sent: draft.sent } : {}),
+  };
+}
+
+/** A stored summary read back; null when the text is not one. */
+export function parseSummary(text: string): DraftSummary | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!isObj(v) || !Number.isFinite(v.savedAt)) return null;
+    const t = texts(v, ['name', 'jenisBangunan', 'subJenisBangunan', 'address', 'rt', 'rw'] as const);
+    return { savedAt: v.savedAt as number, ...t, tried: v.tried === true, ...(v.sent === undefined ? {} : { sent: readSendState(v.sent) }) };
+  } catch {
+    return null;
+  }
+}
+
+/** "RT 001 / RW 002"; "" when neither is filled. */
+export function rtRwLine(summary: Pick<DraftSummary, 'rt' | 'rw'>): string {
+  if (summary.rt === '' && summary.rw === '') return '';
+  return `RT ${summary.rt || '-'} / RW ${summary.rw || '-'}`;
 }
 
 /** Page two's texts of a controller table, in payload-key order. */

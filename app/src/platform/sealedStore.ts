@@ -74,12 +74,17 @@ export class SealedStore {
     }
   }
 
-  /** Every stored value by name; one that does not open wipes the store and yields none. */
-  async entries(): Promise<[string, string][]> {
+  /**
+   * Every stored value by name, or those whose names start with `prefix`; one that does not open
+   * wipes the store and yields none.
+   */
+  async entries(prefix?: string): Promise<[string, string][]> {
     const values = await this.store('values', 'readonly');
+    // Names past the prefix's last possible name are outside the range.
+    const range = prefix === undefined ? undefined : IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const [names, sealed] = await Promise.all([
-      idbRequest(values.getAllKeys()),
-      idbRequest(values.getAll()) as Promise<Sealed[]>,
+      idbRequest(values.getAllKeys(range)),
+      idbRequest(values.getAll(range)) as Promise<Sealed[]>,
     ]);
     if (names.length === 0) return [];
     try {
@@ -93,14 +98,31 @@ export class SealedStore {
   }
 
   async set(name: string, value: string): Promise<void> {
+    await this.setMany([[name, value]]);
+  }
+
+  /** Writes several values in one transaction: all of them are stored, or none. */
+  async setMany(pairs: readonly [name: string, value: string][]): Promise<void> {
     const key = (await this.key(true))!;
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    await idbRequest((await this.store('values', 'readwrite')).put({ iv, data } satisfies Sealed, name));
+    const sealed = await Promise.all(
+      pairs.map(async ([name, value]) => {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+        return [name, { iv, data } satisfies Sealed] as const;
+      }),
+    );
+    const store = await this.store('values', 'readwrite');
+    await Promise.all(sealed.map(([name, value]) => idbRequest(store.put(value, name))));
   }
 
   async remove(name: string): Promise<void> {
-    await idbRequest((await this.store('values', 'readwrite')).delete(name));
+    await this.removeMany([name]);
+  }
+
+  /** Removes several values in one transaction. */
+  async removeMany(names: readonly string[]): Promise<void> {
+    const store = await this.store('values', 'readwrite');
+    await Promise.all(names.map((name) => idbRequest(store.delete(name))));
   }
 
   async wipe(): Promise<void> {

@@ -184,7 +184,15 @@ export interface DraftStorage {
    * A draft of the earlier one-per-account record comes with a name of its own from then on.
    */
   list(): Promise<StoredDraft[]>;
-  write(owner: string, id: string, text: string): Promise<void>;
+  /** One draft's text, or null when there is none under that name. */
+  read(owner: string, id: string): Promise<string | null>;
+  /**
+   * Writes a draft with the small text its row in a list is drawn from (`summary`); the two are
+   * written together and removed together.
+   */
+  write(owner: string, id: string, text: string, summary: string): Promise<void>;
+  /** Every stored summary with its draft's account and name, without reading the drafts themselves. */
+  summaries(): Promise<StoredDraft[]>;
   remove(owner: string, id: string): Promise<void>;
   /** Keeps which account `token` signs in, so its drafts are known while no profile can be fetched. */
   rememberAccount(token: string, owner: string): Promise<void>;

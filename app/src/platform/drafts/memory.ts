@@ -6,27 +6,45 @@ import type { DraftStorage } from '../types';
  */
 export function memoryDraftStorage(): DraftStorage & {
   texts: Map<string, string>;
+  summaryTexts: Map<string, string>;
   accounts: Map<string, string>;
   failWrites: boolean;
+  /** How many whole drafts were read (a list of rows reads none). */
+  draftReads: number;
 } {
   const texts = new Map<string, string>();
+  const summaryTexts = new Map<string, string>();
   const accounts = new Map<string, string>();
+  const entries = (map: Map<string, string>) =>
+    [...map].map(([key, text]) => {
+      const [owner, id] = JSON.parse(key) as [string, string];
+      return { owner, id, text };
+    });
   return {
     texts,
+    summaryTexts,
     accounts,
     failWrites: false,
+    draftReads: 0,
     async list() {
-      return [...texts].map(([key, text]) => {
-        const [owner, id] = JSON.parse(key) as [string, string];
-        return { owner, id, text };
-      });
+      this.draftReads += texts.size;
+      return entries(texts);
     },
-    async write(owner, id, text) {
+    async read(owner, id) {
+      this.draftReads++;
+      return texts.get(memoryDraftKey(owner, id)) ?? null;
+    },
+    async write(owner, id, text, summary) {
       if (this.failWrites) throw new Error('draft storage write refused');
       texts.set(memoryDraftKey(owner, id), text);
+      summaryTexts.set(memoryDraftKey(owner, id), summary);
+    },
+    async summaries() {
+      return entries(summaryTexts);
     },
     async remove(owner, id) {
       texts.delete(memoryDraftKey(owner, id));
+      summaryTexts.delete(memoryDraftKey(owner, id));
     },
     async rememberAccount(token, owner) {
       accounts.clear();

@@ -46,13 +46,32 @@ async function sealSingle(dbName: string, owner: string, text: string): Promise<
 const sorted = (list: { owner: string; id: string; text: string }[]) =>
   list.map((d) => `${d.owner} ${d.id} ${d.text}`).sort();
 
+const SUMMARY = '{"name":"RINA MARLINA"}';
+
 describe('webDraftStorage', () => {
+  it("keeps each draft's summary beside it: listed apart, read without the drafts, removed with it", async () => {
+    const s = webDraftStorage('drafts-f');
+    await s.write('a@x.id', 'd1', draftText, '{"row":1}');
+    await s.write('a@x.id', 'd2', '{"n":2}', '{"row":2}');
+    await s.write('b@x.id', 'd1', '{"b":1}', '{"row":3}');
+    expect(sorted(await s.summaries())).toEqual(['a@x.id d1 {"row":1}', 'a@x.id d2 {"row":2}', 'b@x.id d1 {"row":3}']);
+    // A list of drafts holds drafts only, and one draft reads alone.
+    expect(sorted(await s.list())).toEqual([`a@x.id d1 ${draftText}`, 'a@x.id d2 {"n":2}', 'b@x.id d1 {"b":1}']);
+    expect(await s.read('a@x.id', 'd2')).toBe('{"n":2}');
+    expect(await s.read('b@x.id', 'd2')).toBeNull();
+    await s.write('a@x.id', 'd2', '{"n":"2 again"}', '{"row":"2 again"}');
+    await s.remove('a@x.id', 'd1');
+    const again = webDraftStorage('drafts-f');
+    expect(sorted(await again.summaries())).toEqual(['a@x.id d2 {"row":"2 again"}', 'b@x.id d1 {"row":3}']);
+    expect(sorted(await again.list())).toEqual(['a@x.id d2 {"n":"2 again"}', 'b@x.id d1 {"b":1}']);
+  });
+
   it('keeps any number of drafts per account, each apart, and lists them all', async () => {
     const s = webDraftStorage('drafts-a');
-    await s.write('a@x.id', 'd1', draftText);
-    await s.write('a@x.id', 'd2', '{"n":2}');
-    await s.write('b@x.id', 'd1', '{"b":1}');
-    await s.write('a@x.id', 'd2', '{"n":"2 again"}');
+    await s.write('a@x.id', 'd1', draftText, SUMMARY);
+    await s.write('a@x.id', 'd2', '{"n":2}', SUMMARY);
+    await s.write('b@x.id', 'd1', '{"b":1}', SUMMARY);
+    await s.write('a@x.id', 'd2', '{"n":"2 again"}', SUMMARY);
     expect(sorted(await s.list())).toEqual([`a@x.id d1 ${draftText}`, 'a@x.id d2 {"n":"2 again"}', 'b@x.id d1 {"b":1}']);
     await s.remove('a@x.id', 'd1');
     expect(sorted(await webDraftStorage('drafts-a').list())).toEqual(['a@x.id d2 {"n":"2 again"}', 'b@x.id d1 {"b":1}']);
@@ -60,8 +79,8 @@ describe('webDraftStorage', () => {
 
   it('holds no NIK, name, birth date or account address in clear, in any stored value or name', async () => {
     const s = webDraftStorage('drafts-b');
-    await s.write('surveyor@lumora.id', 'first', draftText);
-    await s.write('surveyor@lumora.id', 'second', draftText.replace('RINA', 'SARI'));
+    await s.write('surveyor@lumora.id', 'first', draftText, SUMMARY);
+    await s.write('surveyor@lumora.id', 'second', draftText.replace('RINA', 'SARI'), SUMMARY.replace('RINA', 'SARI'));
     await s.rememberAccount('token-abcdef', 'surveyor@lumora.id');
     const dump = await rawDump('drafts-b');
     expect(dump.length).toBeGreaterThan(200);
@@ -77,7 +96,7 @@ describe('webDraftStorage', () => {
     const first = await s.list();
     expect(first.map((d) => `${d.owner} ${d.text}`).sort()).toEqual([`a@x.id ${draftText}`, 'b@x.id {"b":1}']);
     const a = first.find((d) => d.owner === 'a@x.id')!;
-    await s.write('a@x.id', 'new', '{"n":1}');
+    await s.write('a@x.id', 'new', '{"n":1}', SUMMARY);
     // Read again (a new run): the same draft under the same id, not a second copy.
     const again = await webDraftStorage('drafts-d').list();
     expect(again).toHaveLength(3);
@@ -90,7 +109,7 @@ describe('webDraftStorage', () => {
     const s = webDraftStorage('drafts-e');
     expect(await s.account('token-1')).toBeNull();
     await s.rememberAccount('token-1', 'a@x.id');
-    await s.write('a@x.id', 'd1', draftText);
+    await s.write('a@x.id', 'd1', draftText, SUMMARY);
     expect(await webDraftStorage('drafts-e').account('token-1')).toBe('a@x.id');
     expect(await s.account('token-2')).toBeNull();
     // The account record is no draft.
@@ -106,8 +125,8 @@ describe('webDraftStorage', () => {
     const secure = new SealedStore('secure-c');
     await secure.set('tokens', 'token-123456');
     const s = webDraftStorage('drafts-c');
-    await s.write('a@x.id', '1', draftText);
-    await s.write('b@x.id', '1', draftText);
+    await s.write('a@x.id', '1', draftText, SUMMARY);
+    await s.write('b@x.id', '1', draftText, SUMMARY);
     // Damage one sealed record.
     await new Promise<void>((resolve) => {
       const open = indexedDB.open('drafts-c', 1);
@@ -131,7 +150,7 @@ describe('webDraftStorage', () => {
     });
     const after = webDraftStorage('drafts-c');
     expect(await after.list()).toEqual([]);
-    await after.write('b@x.id', '2', draftText);
+    await after.write('b@x.id', '2', draftText, SUMMARY);
     expect((await webDraftStorage('drafts-c').list()).map((d) => d.id)).toEqual(['2']);
     expect(await new SealedStore('secure-c').get('tokens')).toBe('token-123456');
   });

@@ -44,6 +44,9 @@ function unpack(packed: string): Unpacked {
   }
 }
 
+/** A draft's summary is kept under its record's name with this before it; no draft's name starts so. */
+export const SUMMARY_PREFIX = 's:';
+
 /** Drafts in their own sealed IndexedDB database, beside (never inside) the secure storage's. */
 export function webDraftStorage(dbName = DRAFTS_DB): DraftStorage {
   const sealed = new SealedStore(dbName);
@@ -51,7 +54,7 @@ export function webDraftStorage(dbName = DRAFTS_DB): DraftStorage {
     async list() {
       const out: StoredDraft[] = [];
       for (const [name, packed] of await sealed.entries()) {
-        if (name === ACCOUNT_RECORD) continue;
+        if (name === ACCOUNT_RECORD || name.startsWith(SUMMARY_PREFIX)) continue;
         const draft = unpack(packed);
         if (!draft) continue;
         if (!('single' in draft)) {
@@ -68,11 +71,29 @@ export function webDraftStorage(dbName = DRAFTS_DB): DraftStorage {
       }
       return out;
     },
-    async write(owner, id, text) {
-      await sealed.set(await recordName(owner, id), pack(owner, id, text));
+    async read(owner, id) {
+      const packed = await sealed.get(await recordName(owner, id));
+      const draft = packed === null ? null : unpack(packed);
+      return draft && !('single' in draft) && draft.owner === owner && draft.id === id ? draft.text : null;
+    },
+    async write(owner, id, text, summary) {
+      const name = await recordName(owner, id);
+      await sealed.setMany([
+        [name, pack(owner, id, text)],
+        [SUMMARY_PREFIX + name, pack(owner, id, summary)],
+      ]);
+    },
+    async summaries() {
+      const out: StoredDraft[] = [];
+      for (const [, packed] of await sealed.entries(SUMMARY_PREFIX)) {
+        const summary = unpack(packed);
+        if (summary && !('single' in summary)) out.push(summary);
+      }
+      return out;
     },
     async remove(owner, id) {
-      await sealed.remove(await recordName(owner, id));
+      const name = await recordName(owner, id);
+      await sealed.removeMany([name, SUMMARY_PREFIX + name]);
     },
     async rememberAccount(token, owner) {
       await sealed.set(ACCOUNT_RECORD, JSON.stringify({ token: await sha256Hex(`lumora-session:${token}`), owner }));
