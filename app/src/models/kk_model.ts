@@ -3,14 +3,18 @@ import {
   FAMILY_CARD_FIELDS,
   keysOf,
   MEMBER_FIELDS,
+  textKeysOf,
   TRAINING_FIELDS,
   WORK_EXPERIENCE_FIELDS,
   type EntryOf,
   type EntryTable,
   type EntryTableOf,
   type ListKeyOf,
+  type TextFieldSpec,
   type TextsOf,
 } from '@lumora/contract';
+import type { TextController } from '../core/textController';
+import { MEMBER_LIST_KEYS, type AnggotaKeluargaField, type EntryEditor, type KKFormGroup } from '../helpers/anggotaKKField';
 
 /**
  * Family-card submission records: unchanging copies of what page one entered, handed to page two
@@ -119,4 +123,46 @@ export class KartuKeluargaData extends EntryRecord<typeof FAMILY_CARD_FIELDS> {
   get anggotaKeluarga(): readonly AnggotaKeluargaData[] {
     return this.values.anggota_keluarga as readonly AnggotaKeluargaData[];
   }
+}
+
+// ---- made from page one's editing records ----
+
+/** The text of a field as it is handed over: trimmed (unless kept as entered), a coded choice by its value. */
+function sentText(spec: TextFieldSpec, text: string, code?: string): string {
+  if (spec.untrimmed) return text;
+  const value = code !== undefined && code.trim() !== '' ? code.trim() : text.trim();
+  return spec.digitsSent ? normalizeNik(value) : value;
+}
+
+/** An editing record's texts as its submission record takes them. */
+function sentTexts<T extends EntryTable>(editor: EntryEditor<T>, codes: Record<string, TextController> = {}): TextsOf<T> {
+  const c = editor.c as Record<string, TextController>;
+  return Object.fromEntries(
+    textKeysOf(editor.table).map((k) => [k, sentText(editor.table[k] as TextFieldSpec, c[k].text, codes[k]?.text)]),
+  ) as TextsOf<T>;
+}
+
+/** Only the digits of a NIK. */
+export function normalizeNik(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** The gender as handed over: the code when one was picked, else the label. */
+export function jenisKelaminOf(member: AnggotaKeluargaField): string {
+  return sentText(MEMBER_FIELDS.jk, member.c.jk.text, member.codes.jk.text);
+}
+
+export function anggotaData(m: AnggotaKeluargaField): AnggotaKeluargaData {
+  const lists = Object.fromEntries(
+    MEMBER_LIST_KEYS.map((key) => [key, (m.lists[key] as EntryEditor<EntryTable>[]).map((e) => new MEMBER_RECORDS[key](sentTexts(e) as never))]),
+  ) as unknown as RecordLists<typeof MEMBER_FIELDS>;
+  const texts = sentTexts(m, m.codes);
+  // A hidden field hands over nothing, whatever its controller last held.
+  if (!m.showJenisPekerjaan) texts.jenis_pekerjaan = '';
+  return new AnggotaKeluargaData({ ...texts, ...lists });
+}
+
+/** The submission records of every card, in order, as page two receives them. */
+export function buildKartuKeluargaList(groups: readonly KKFormGroup[]): KartuKeluargaData[] {
+  return groups.map((card) => new KartuKeluargaData({ ...sentTexts(card), anggota_keluarga: card.anggota.map(anggotaData) }));
 }

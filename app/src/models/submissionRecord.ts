@@ -1,4 +1,6 @@
-import { PAGE_TWO_TEXT_PARTS, type PageTwoTextPart, type SubmissionRecord } from '@lumora/contract';
+import { PAGE_TWO_FIELDS, PAGE_TWO_TEXT_PARTS, type PageTwoTextPart, type SubmissionRecord, type TextFieldSpec } from '@lumora/contract';
+import { buildPayloadPendataanKKNew } from '../helpers/payloadkkNew';
+import type { KartuKeluargaData } from './kk_model';
 
 export type { SubmissionRecord };
 
@@ -24,4 +26,51 @@ export function submissionParts(record: Readonly<Record<string, unknown>>): [nam
     if (value !== null && value !== undefined) parts.push([name, partText(value)]);
   }
   return parts;
+}
+
+/** Dwellings and occupied business buildings carry the dwelling status and the family cards. */
+export function carriesHousehold(jenisBangunan: string, dihuni: string): boolean {
+  const d = dihuni.toLowerCase();
+  return jenisBangunan === 'Hunian' || d === 'iya' || d === 'ya';
+}
+
+export interface SubmissionInput {
+  texts: FormDuaTexts;
+  jenisBangunan: string;
+  subJenisBangunan: string;
+  dihuni: string;
+  kartuKeluarga: readonly KartuKeluargaData[];
+  pdamOpen: boolean;
+  pbbOpen: boolean;
+}
+
+/** Page two's fields that are sent, in order: a field of a block only while the block applies. */
+export function sentPageTwoKeys(input: Pick<SubmissionInput, 'jenisBangunan' | 'dihuni' | 'pdamOpen' | 'pbbOpen'>): PageTwoTextPart[] {
+  const open = {
+    pdam: input.pdamOpen,
+    pbb: input.pbbOpen,
+    household: carriesHousehold(input.jenisBangunan, input.dihuni),
+  };
+  return FORM_DUA_KEYS.filter((key) => {
+    const block = (PAGE_TWO_FIELDS[key] as TextFieldSpec).sentWith;
+    return block === undefined || open[block];
+  });
+}
+
+export function buildSubmissionRecord(input: SubmissionInput): SubmissionRecord {
+  const record: SubmissionRecord = {
+    jenis_bangunan: input.jenisBangunan,
+    sub_jenis_bangunan: input.subJenisBangunan,
+  };
+  for (const key of sentPageTwoKeys(input)) record[key] = input.texts[key].trim();
+  if (carriesHousehold(input.jenisBangunan, input.dihuni)) Object.assign(record, buildPayloadPendataanKKNew(input.kartuKeluarga));
+  return record;
+}
+
+/**
+ * Page one's hand-over to page two as one text: a draft's page two belongs to the hand-over it
+ * was entered on, and is restored only for the same one.
+ */
+export function handOverBasis(list: readonly { toJson(): unknown }[], jenis: string, sub: string, dihuni: string): string {
+  return JSON.stringify([list.map((k) => k.toJson()), jenis, sub, dihuni]);
 }

@@ -1,8 +1,4 @@
-import { PAGE_TWO_FIELDS, type PageTwoTextPart, type TextFieldSpec } from '@lumora/contract';
 import type { LatLng } from '../../core/geoPoint';
-import { buildPayloadPendataanKKNew } from '../../helpers/payloadkkNew';
-import type { KartuKeluargaData } from '../../models/kk_model';
-import { FORM_DUA_KEYS, type FormDuaTexts, type SubmissionRecord } from '../../models/submissionRecord';
 
 /** Trims; an empty text stays empty; otherwise the decimal integer (0 if unreadable) padded to 3. */
 export function _pad3(text: string): string {
@@ -58,53 +54,6 @@ export function koordinatText(lat: number, lng: number): string {
   return `${lat.toFixed(6)}, ${lng.toFixed(6)}`;
 }
 
-export type OwnerVariant = 'A' | 'B' | 'none';
+export { ownerVariant, type OwnerVariant } from '../../models/householdCheck';
 
-/**
- * A: owner picked from the family members; B: free optional fields; none: no owner fields.
- * `dihuni` is page one's occupancy answer ("Iya", "Tidak" or empty).
- */
-export function ownerVariant(status: string, jenisBangunan: string, dihuni: string): OwnerVariant {
-  if ((status === 'Milik Sendiri' && jenisBangunan === 'Hunian') || dihuni === 'Iya') return 'A';
-  if ((status === 'Milik Sendiri' && dihuni === 'Tidak') || status === 'Kontrak/Sewa') return 'B';
-  return 'none';
-}
-
-/** Dwellings and occupied business buildings carry the dwelling status and the family cards. */
-export function carriesHousehold(jenisBangunan: string, dihuni: string): boolean {
-  const d = dihuni.toLowerCase();
-  return jenisBangunan === 'Hunian' || d === 'iya' || d === 'ya';
-}
-
-export interface SubmissionInput {
-  texts: FormDuaTexts;
-  jenisBangunan: string;
-  subJenisBangunan: string;
-  dihuni: string;
-  kartuKeluarga: readonly KartuKeluargaData[];
-  pdamOpen: boolean;
-  pbbOpen: boolean;
-}
-
-/** Page two's fields that are sent, in order: a field of a block only while the block applies. */
-export function sentPageTwoKeys(input: Pick<SubmissionInput, 'jenisBangunan' | 'dihuni' | 'pdamOpen' | 'pbbOpen'>): PageTwoTextPart[] {
-  const open = {
-    pdam: input.pdamOpen,
-    pbb: input.pbbOpen,
-    household: carriesHousehold(input.jenisBangunan, input.dihuni),
-  };
-  return FORM_DUA_KEYS.filter((key) => {
-    const block = (PAGE_TWO_FIELDS[key] as TextFieldSpec).sentWith;
-    return block === undefined || open[block];
-  });
-}
-
-export function buildSubmissionRecord(input: SubmissionInput): SubmissionRecord {
-  const record: SubmissionRecord = {
-    jenis_bangunan: input.jenisBangunan,
-    sub_jenis_bangunan: input.subJenisBangunan,
-  };
-  for (const key of sentPageTwoKeys(input)) record[key] = input.texts[key].trim();
-  if (carriesHousehold(input.jenisBangunan, input.dihuni)) Object.assign(record, buildPayloadPendataanKKNew(input.kartuKeluarga));
-  return record;
-}
+export { buildSubmissionRecord, carriesHousehold, sentPageTwoKeys, type SubmissionInput } from '../../models/submissionRecord';

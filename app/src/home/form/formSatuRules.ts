@@ -1,10 +1,8 @@
 import { nikBirth, type NikBirth } from '../../helpers/nikBirth';
 import { formatTanggal } from '../../helpers/pickerLists';
 import { validateNOKKdanNIK } from '../../helpers/validasi';
-import { MEMBER_FIELDS, textKeysOf, type EntryTable, type TextFieldSpec, type TextsOf } from '@lumora/contract';
-import type { TextController } from '../../core/textController';
-import { MEMBER_LIST_KEYS, type AnggotaKeluargaField, type EntryEditor, type KKFormGroup } from '../../helpers/anggotaKKField';
-import { AnggotaKeluargaData, KartuKeluargaData, MEMBER_RECORDS, type RecordLists } from '../../models/kk_model';
+import { MEMBER_LIST_KEYS, type AnggotaKeluargaField, type KKFormGroup } from '../../helpers/anggotaKKField';
+import { anggotaData, buildKartuKeluargaList, jenisKelaminOf, normalizeNik } from '../../models/kk_model';
 import { tahunMulaiRule, tahunSelesaiRule, wholeNumber } from '../../helpers/validasiForm';
 
 /** The building kinds of page one, in the order the sheet lists them. */
@@ -17,10 +15,6 @@ export function kkSectionApplies(kind: string, occupied: string): boolean {
   return k === 'Hunian' || (k === 'Usaha' && (o === 'iya' || o === 'ya'));
 }
 
-/** The gender as handed over: the code when one was picked, else the label. */
-export function jenisKelaminOf(member: AnggotaKeluargaField): string {
-  return sentText(MEMBER_FIELDS.jk, member.c.jk.text, member.codes.jk.text);
-}
 
 /** The birth date and sex the member's NIK holds; none for a generated NIK. */
 export function nikBirthOf(member: AnggotaKeluargaField, today: Date = new Date()): NikBirth | undefined {
@@ -154,9 +148,6 @@ export function padLeft16(text: string): string {
   return text.padStart(16, '0');
 }
 
-export function normalizeNik(text: string): string {
-  return text.replace(/\D/g, '');
-}
 
 /** After the birth-date picker: show or hide education and work by age, clearing what hides. */
 export function applyAgeRules(member: AnggotaKeluargaField, today: Date = new Date()): void {
@@ -191,32 +182,4 @@ export function applyEmploymentRules(member: AnggotaKeluargaField): void {
 
 export { tahunMulaiRule, tahunSelesaiRule, wholeNumber as parseYear };
 
-/** The text of a field as it is handed over: trimmed (unless kept as entered), a coded choice by its value. */
-function sentText(spec: TextFieldSpec, text: string, code?: string): string {
-  if (spec.untrimmed) return text;
-  const value = code !== undefined && code.trim() !== '' ? code.trim() : text.trim();
-  return spec.digitsSent ? normalizeNik(value) : value;
-}
-
-/** An editing record's texts as its submission record takes them. */
-function sentTexts<T extends EntryTable>(editor: EntryEditor<T>, codes: Record<string, TextController> = {}): TextsOf<T> {
-  const c = editor.c as Record<string, TextController>;
-  return Object.fromEntries(
-    textKeysOf(editor.table).map((k) => [k, sentText(editor.table[k] as TextFieldSpec, c[k].text, codes[k]?.text)]),
-  ) as TextsOf<T>;
-}
-
-export function anggotaData(m: AnggotaKeluargaField): AnggotaKeluargaData {
-  const lists = Object.fromEntries(
-    MEMBER_LIST_KEYS.map((key) => [key, (m.lists[key] as EntryEditor<EntryTable>[]).map((e) => new MEMBER_RECORDS[key](sentTexts(e) as never))]),
-  ) as unknown as RecordLists<typeof MEMBER_FIELDS>;
-  const texts = sentTexts(m, m.codes);
-  // A hidden field hands over nothing, whatever its controller last held.
-  if (!m.showJenisPekerjaan) texts.jenis_pekerjaan = '';
-  return new AnggotaKeluargaData({ ...texts, ...lists });
-}
-
-/** The submission records of every card, in order, as page two receives them. */
-export function buildKartuKeluargaList(groups: readonly KKFormGroup[]): KartuKeluargaData[] {
-  return groups.map((card) => new KartuKeluargaData({ ...sentTexts(card), anggota_keluarga: card.anggota.map(anggotaData) }));
-}
+export { anggotaData, buildKartuKeluargaList, jenisKelaminOf, normalizeNik };

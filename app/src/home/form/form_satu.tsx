@@ -20,14 +20,12 @@ import { keyOf, PickField, TablePick } from './FormFields';
 import { FormSatuState } from './formSatuState';
 import { KKCard, warningBar } from './KKCard';
 import type { KeptDraft } from '../../models/surveyDraft';
+import { handOverBasis } from '../../models/submissionRecord';
 import './form_satu.css';
 
 /**
  * Page one's hand-over as one text: page two's kept part belongs to exactly this hand-over.
  */
-function handOverBasis(list: { toJson(): unknown }[], jenis: string, sub: string, dihuni: string): string {
-  return JSON.stringify([list.map((k) => k.toJson()), jenis, sub, dihuni]);
-}
 
 /**
  * Page one of the household survey: building kind and, for dwellings, the family cards.
