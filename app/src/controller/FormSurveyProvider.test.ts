@@ -131,6 +131,7 @@ describe('FormSurveyProvider.simpanForm', () => {
         success: false,
         message: 'Unauthenticated.',
         errors: [],
+        sessionEnded: true,
         notices: [{ toast: 'error', title: 'Unauthenticated.', text: 'Unauthenticated.' }],
       });
     } finally {
@@ -156,6 +157,7 @@ describe('FormSurveyProvider.simpanForm', () => {
         success: false,
         message: 'Data tidak valid',
         errors: [{ field: 'rt', message: 'RT wajib diisi' }, { field: '', message: 'Lainnya' }],
+        refused: true,
         notices: [{ toast: 'error', title: 'Data tidak valid', text: '• rt: RT wajib diisi\n• Lainnya\n' }],
       },
     ],
@@ -202,13 +204,16 @@ describe('FormSurveyProvider.simpanForm', () => {
   });
 
   it.each([
-    ['a dropped connection', () => env.server.reply('drop'), true],
-    ['a 502 page', () => env.server.reply({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html></html>' }), undefined],
-    ['a 500 in JSON', () => env.server.reply({ status: 500, json: { message: 'Server Error' } }), undefined],
-  ])('only a send that got no reply at all says so: %s', async (_n, script, noReply) => {
+    ['a dropped connection', () => env.server.reply('drop'), true, undefined],
+    ['a 502 page', () => env.server.reply({ status: 502, headers: { 'Content-Type': 'text/html' }, body: '<html></html>' }), undefined, undefined],
+    ['a 500 in JSON', () => env.server.reply({ status: 500, json: { message: 'Server Error' } }), undefined, undefined],
+    ['a 422 in JSON', () => env.server.reply({ status: 422, json: { message: 'Data tidak valid', errors: [] } }), undefined, true],
+    ['a 409 page that is no JSON', () => env.server.reply({ status: 409, headers: { 'Content-Type': 'text/html' }, body: '<p>x</p>' }), undefined, undefined],
+  ])('only a send that got no reply at all says so, and only the server refusing in its own words is a refusal: %s', async (_n, script, noReply, refused) => {
     script();
     const result = await new FormSurveyProvider().simpanForm(FIELDS);
     expect(result.noReply).toBe(noReply);
+    expect(result.refused).toBe(refused);
     // The surveyor is told the household stays on the phone only then.
     expect(result.notices.map((n) => 'toast' in n && n.text === 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.')).toEqual([noReply === true]);
   });

@@ -21,6 +21,10 @@ export interface SimpanResult extends Outcome {
   readonly errors: unknown[];
   /** Set when the request got no reply at all: the survey may be sent again later. */
   readonly noReply?: true;
+  /** Set when the server refused the survey in its own words (a 4xx with its JSON): sending it again as it is will not help. */
+  readonly refused?: true;
+  /** Set when the server answered 401 in its own words: the session has ended, not the survey. */
+  readonly sessionEnded?: true;
 }
 
 const FALLBACK_FAILURE = 'Terjadi kesalahan saat mengirim data.';
@@ -141,7 +145,9 @@ export class FormSurveyProvider extends ChangeNotifier {
         return simpanResult(false, `Gagal mengirim data: ${unreadableReply(reply.status)}`, []);
       }
       const body: ReplyView<SurveyCreatedReply> & ReplyView<FailureReply> = parsed;
-      return simpanResult(reply.status === 200 || reply.status === 201, body.message ?? '', Array.isArray(body.errors) ? body.errors : []);
+      const result = simpanResult(reply.status === 200 || reply.status === 201, body.message ?? '', Array.isArray(body.errors) ? body.errors : []);
+      if (reply.status === 401) return { ...result, sessionEnded: true };
+      return reply.status >= 400 && reply.status < 500 ? { ...result, refused: true } : result;
     } catch (e) {
       if (this.isLoading) {
         this.isLoading = false;

@@ -330,6 +330,11 @@ export class DraftKeeper extends ChangeNotifier {
     return this.flush();
   }
 
+  /** How the last send of the household being entered ended, when it said more than that it did not arrive. */
+  get sendState(): SendState | undefined {
+    return this._sent;
+  }
+
   /** The retry key of the household being entered, kept with its draft until it is sent. */
   get submissionKey(): string | null {
     return this._submissionKey;

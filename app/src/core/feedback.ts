@@ -2,7 +2,7 @@
  * Where toasts and message bars go. The root view installs the drawing sink; Node tests install
  * a recording one. Nothing here imports React.
  */
-export type ToastKind = 'error' | 'success';
+export type ToastKind = 'error' | 'success' | 'warning';
 export type BarTone = 'default' | 'success' | 'error' | 'warning';
 
 export interface BarOptions {
@@ -40,6 +40,11 @@ export interface Outcome {
 /** The red toast of a failure. */
 export function failureToast(title: string, text: string): Notice {
   return { toast: 'error', title, text };
+}
+
+/** The amber toast of something kept for later: not a failure, not yet done. */
+export function warningToast(title: string, text: string): Notice {
+  return { toast: 'warning', title, text };
 }
 
 /** The green toast of a success. */

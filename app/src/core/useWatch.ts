@@ -13,3 +13,18 @@ export function useWatch<T extends ChangeNotifier>(notifier: T): T {
   useSyncExternalStore(subscribe, () => notifier.version);
   return notifier;
 }
+
+/** Subscribes the calling component to several observables at once (a fixed list, a page's fields). */
+export function useWatchAll(notifiers: readonly ChangeNotifier[]): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      for (const n of notifiers) n.addListener(onChange);
+      return () => {
+        for (const n of notifiers) n.removeListener(onChange);
+      };
+    },
+    [notifiers],
+  );
+  // One number that moves whenever any of them notifies.
+  useSyncExternalStore(subscribe, () => notifiers.reduce((sum, n) => sum + n.version, 0));
+}

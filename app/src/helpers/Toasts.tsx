@@ -6,6 +6,15 @@ import { attachToastTarget } from './toastQueue';
 const TOAST_MS = 5000;
 
 function ToastIcon({ kind }: { kind: ToastKind }) {
+  if (kind === 'warning') {
+    return (
+      <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" fill="#b85c00" />
+        <path d="M12 6.5v7" stroke="#fff" strokeWidth="2.4" strokeLinecap="round" />
+        <circle cx="12" cy="17" r="1.5" fill="#fff" />
+      </svg>
+    );
+  }
   return kind === 'error' ? (
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="#fff" />

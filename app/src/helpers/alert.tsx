@@ -14,6 +14,12 @@ export function alertSuccess(screen: ScreenHandle, title: string, text: string):
   feedback().toast('success', title, text);
 }
 
+/** Light toast with an amber accent at the top centre, 5 seconds: kept for later, not failed. */
+export function alertWarning(screen: ScreenHandle, title: string, text: string): void {
+  if (!screen.mounted) return;
+  feedback().toast('warning', title, text);
+}
+
 /** A message bar at the bottom (4 seconds unless told); each waits for the one before it. */
 export function showMessageBar(screen: ScreenHandle, options: BarOptions): void {
   if (!screen.mounted) return;
@@ -28,6 +34,7 @@ export function showOutcome(screen: ScreenHandle, outcome: Outcome): void {
   for (const notice of outcome.notices) {
     if ('bar' in notice) showMessageBar(screen, notice.bar);
     else if (notice.toast === 'error') alertFailed(screen, notice.title, notice.text);
+    else if (notice.toast === 'warning') alertWarning(screen, notice.title, notice.text);
     else alertSuccess(screen, notice.title, notice.text);
   }
 }

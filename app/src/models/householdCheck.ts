@@ -1,6 +1,7 @@
-import { fieldName, PAGE_TWO_FIELDS, requiredMessage, type PageTwoTextPart, type TextFieldSpec } from '@lumora/contract';
+import { fieldName, PAGE_TWO_FIELDS, requiredMessage, SUBMISSION_FIELDS, type PageTwoTextPart, type TextFieldSpec } from '@lumora/contract';
 import { checkOf } from '../helpers/fieldRules';
 import type { FormDuaTexts } from './submissionRecord';
+import type { SendState } from './surveyDraft';
 
 /**
  * The phone's own check of a household, for a send that got no reply: what the city's server
@@ -115,4 +116,27 @@ export function householdProblems(ctx: PageTwoContext): FieldProblem[] {
 /** The notice that lists the fields a check refused. */
 export function incompleteNotice(problems: readonly Pick<FieldProblem, 'name'>[]): string {
   return `Belum lengkap: ${problems.map((p) => p.name).join(', ')}`;
+}
+
+function asText(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The server's refusal as a household keeps it: its message, and each field error as a line
+ * ("• RT: RT wajib diisi."), the field named as the page names it where the field table knows it.
+ */
+export function refusalOf(result: { message: unknown; errors: readonly unknown[] }): Extract<SendState, { kind: 'refused' }> {
+  const lines: string[] = [];
+  for (const entry of result.errors) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const field = asText((entry as Record<string, unknown>).field);
+    const message = asText((entry as Record<string, unknown>).message);
+    if (field === '' && message === '') continue;
+    const spec = Object.hasOwn(SUBMISSION_FIELDS, field) ? SUBMISSION_FIELDS[field as keyof typeof SUBMISSION_FIELDS] : undefined;
+    const name = spec ? fieldName(spec) : field;
+    lines.push(`• ${name !== '' ? `${name}: ` : ''}${message}`);
+  }
+  return { kind: 'refused', message: asText(result.message) || 'Data tidak valid', lines };
 }

@@ -11,10 +11,11 @@ import { markFormPageOpen } from '../../core/openForms';
 import { registry } from '../../core/registry';
 import { route } from '../../core/routes';
 import { LazyPart, LoadFailedView, pushLoaded } from '../../core/screenLoad';
-import { PAGE_TWO_FIELDS, type TextFieldSpec } from '@lumora/contract';
+import { PAGE_TWO_FIELDS, requiredMessage, type TextFieldSpec } from '@lumora/contract';
+import { householdProblems, incompleteNotice, refusalOf, type FieldProblem, type PageTwoContext } from '../../models/householdCheck';
 import type { FieldKey, TextController } from '../../core/textController';
-import { useWatch } from '../../core/useWatch';
-import { showOutcome } from '../../helpers/alert';
+import { useWatch, useWatchAll } from '../../core/useWatch';
+import { alertWarning, showOutcome } from '../../helpers/alert';
 import { DraftKeeper } from '../../controller/draftKeeper';
 import type { LatLng } from '../../core/geoPoint';
 import { digitsOnly } from '../../helpers/inputFormatters';
@@ -67,22 +68,30 @@ export interface FormDuaProps {
 
 type Key = keyof FormDuaTexts;
 
+/** The notice of a household kept on the phone, complete, after its send got no reply. */
+export const KEPT_TITLE = 'Survei tersimpan di perangkat';
+export const KEPT_TEXT = 'Tidak ada sinyal. Kirim nanti dari daftar survei.';
+
 // Formatter lists are shared so fields keep a stable identity between renders.
 const DIGITS = [digitsOnly()];
 const NOP = [nopFormatter()];
 
 /** Page two's fields by wire key, with the table's rules; restored from a draft's texts. */
 class FormDuaState extends EntryEditor<typeof PAGE_TWO_FIELDS> {
+  /** Every field's controller, in payload order (one list, for whatever follows them all). */
+  readonly controllers: readonly TextController[];
+
   constructor(texts?: FormDuaTexts) {
     super(PAGE_TWO_FIELDS);
     if (texts) this.fill(texts);
+    this.controllers = FORM_DUA_KEYS.map((k) => this.c[k]);
   }
 }
 
-function Section({ title, small, children, end }: { title: string; small?: boolean; children: ReactNode; end?: ReactNode }) {
+function Section({ title, small, children, end, field }: { title: string; small?: boolean; children: ReactNode; end?: ReactNode; field?: string }) {
   return (
     <>
-      <section className="lm-fd-card" aria-label={title}>
+      <section className="lm-fd-card" aria-label={title} data-field={field}>
         <div className="lm-fd-head">
           <span className="lm-fd-bar" />
           <span className={small ? 'lm-fd-title lm-fd-title-small' : 'lm-fd-title'}>{title}</span>
@@ -96,7 +105,7 @@ function Section({ title, small, children, end }: { title: string; small?: boole
 }
 
 /** Free text at least three lines high that grows with its content; words capitalised. */
-function AreaField(props: { label: string; controller: TextController; rule?: (t: string) => string | undefined; fieldKey?: FieldKey }) {
+function AreaField(props: { field?: string; label: string; controller: TextController; rule?: (t: string) => string | undefined; fieldKey?: FieldKey }) {
   useWatch(props.controller);
   const [touched, setTouched] = useState(false);
   const { controller, rule, fieldKey } = props;
@@ -114,7 +123,7 @@ function AreaField(props: { label: string; controller: TextController; rule?: (t
   );
   const error = touched ? rule?.(controller.text) : undefined;
   return (
-    <div className="lm-fd-field">
+    <div className="lm-fd-field" data-field={props.field}>
       <CoreTextarea
         className={`lm-field lm-fd-area${error ? ' ion-invalid ion-touched' : ''}`}
         label={props.label}
@@ -135,6 +144,8 @@ function AreaField(props: { label: string; controller: TextController; rule?: (t
 }
 
 function Field(props: {
+  /** The field's wire key, which the page scrolls to. */
+  field?: string;
   label: string;
   controller: TextController;
   rule?: (t: string) => string | undefined;
@@ -169,6 +180,7 @@ function Field(props: {
   return (
     <div
       ref={box}
+      data-field={props.field}
       className={tap ? 'lm-fd-field lm-fd-tap' : 'lm-fd-field'}
       onClick={tap}
       onMouseDown={tap ? (e) => e.preventDefault() : undefined}
@@ -190,6 +202,21 @@ function Field(props: {
         end={end}
       />
     </div>
+  );
+}
+
+/**
+ * After the phone's own check: the fields still missing, by name, in the page's order; it alone
+ * follows the page's typing, and goes once nothing is missing.
+ */
+function IncompleteNotice({ state, context }: { state: FormDuaState; context: Omit<PageTwoContext, 'texts'> }) {
+  useWatchAll(state.controllers);
+  const problems = householdProblems({ ...context, texts: state.texts() });
+  if (problems.length === 0) return null;
+  return (
+    <p className="lm-fd-incomplete" role="status">
+      {incompleteNotice(problems)}
+    </p>
   );
 }
 
@@ -234,6 +261,9 @@ export function FormDua(props: FormDuaProps) {
   const [pdamOpen, setPdamOpen] = useState(restored?.pdamOpen ?? false);
   const [, rebuild] = useState(0);
   const saving = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+  // Set once the phone's own check has run (a send got no reply): the page then says what is missing.
+  const [checked, setChecked] = useState(() => draftBasis !== undefined && registry.get(DraftKeeper).sendState?.kind === 'incomplete');
 
   // The draft reads the page through this ref, off the typing path.
   const live = useRef({ point, fotoBangunan, fotoResponden, pbbOpen, pdamOpen });
@@ -303,7 +333,7 @@ export function FormDua(props: FormDuaProps) {
   /** A field's label, rule, length and key as the field table gives them, and its text. */
   const t = (k: Key) => {
     const spec: TextFieldSpec = PAGE_TWO_FIELDS[k];
-    return { label: spec.label, controller: c[k], rule: state.keys[k].rule, fieldKey: state.keys[k], maxLength: spec.maxLength };
+    return { field: k, label: spec.label, controller: c[k], rule: state.keys[k].rule, fieldKey: state.keys[k], maxLength: spec.maxLength };
   };
 
   const variant = ownerVariant(c.status_kepemilikan_bangunan.text, jenisBangunan, dihuni);
@@ -379,6 +409,20 @@ export function FormDua(props: FormDuaProps) {
     return (await files.exists(path)) ? { path } : null;
   };
 
+  /** Each refused field shows its message, the notice lists them, the page goes to the first. */
+  const markProblems = (found: readonly FieldProblem[]) => {
+    for (const p of found) {
+      // A text of spaces only is blank: cleared, so that the field's own rule names it.
+      if (c[p.key].text.trim() === '' && c[p.key].text !== '') c[p.key].text = '';
+      state.keys[p.key].validate();
+    }
+    setChecked(true);
+    requestAnimationFrame(() => {
+      const first = root.current?.querySelector(`[data-field="${found[0].key}"]`);
+      first?.scrollIntoView({ block: 'center' });
+    });
+  };
+
   const _handleSimpan = async () => {
     debugLog('KK dari Form Satu:', kartuKeluarga.map((k) => k.toJson()));
     // The local flag covers the file checks that run before the provider turns busy.
@@ -406,9 +450,24 @@ export function FormDua(props: FormDuaProps) {
         void registry.get(DraftKeeper).submitted();
         handle.navigator.resetTo(route('home'));
         debugLog('BERHASIL SIMPAN DATA');
+      } else if (result.noReply && draft) {
+        // No reply: the phone judges the household itself, and keeps it either way.
+        const key = encodePending(provider.pendingSubmission);
+        const found = householdProblems({ texts: state.texts(), jenisBangunan, dihuni, pbbOpen, pdamOpen });
+        const keeper = registry.get(DraftKeeper);
+        if (found.length === 0) {
+          await keeper.sendFailed(key, { kind: 'ready' });
+          if (!handle.mounted) return;
+          alertWarning(handle, KEPT_TITLE, KEPT_TEXT);
+          handle.navigator.resetTo(route('home'));
+        } else {
+          void keeper.sendFailed(key, { kind: 'incomplete', missing: found.map((p) => p.name) });
+          markProblems(found);
+        }
       } else {
-        // A failed submission keeps the draft, marked, with the retry key of a send that got no reply.
-        if (draft) void registry.get(DraftKeeper).sendFailed(encodePending(provider.pendingSubmission));
+        // A failed submission keeps the draft, marked (with the server's refusal, when it gave
+        // one), with the retry key of a send that got no reply.
+        if (draft) void registry.get(DraftKeeper).sendFailed(encodePending(provider.pendingSubmission), result.refused ? refusalOf(result) : undefined);
         showOutcome(handle, result);
       }
     } finally {
@@ -419,7 +478,7 @@ export function FormDua(props: FormDuaProps) {
   const coordinateSet = c.koordinat.text !== '';
 
   return (
-    <div className="ion-page lm-fd">
+    <div className="ion-page lm-fd" ref={root}>
       <IonHeader className="lm-fd-header">
         <IonToolbar className="lm-fd-toolbar">
           <CoreButtons slot="start">
@@ -436,7 +495,8 @@ export function FormDua(props: FormDuaProps) {
       <IonContent className="lm-fd-content">
         <form className="lm-fd-form" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="lm-fd-gap" />
-          <Section title="Lokasi Koordinat" small>
+          {checked && <IncompleteNotice state={state} context={{ jenisBangunan, dihuni, pbbOpen, pdamOpen }} />}
+          <Section title="Lokasi Koordinat" small field="koordinat">
             {coordinateSet ? (
               <>
                 <div className="lm-fd-map" data-testid="lokasi-map">
@@ -455,13 +515,16 @@ export function FormDua(props: FormDuaProps) {
                 </button>
               </>
             ) : (
-              <button type="button" className="lm-fd-map-tile" onClick={() => void pickLocation()}>
-                <img src="assets/maps-ilu-dua.png" alt="" className="lm-fd-map-img" />
-                <span className="lm-fd-map-label">
-                  <IonIcon icon={location} aria-hidden="true" className="lm-fd-map-icon" />
-                  Tap Untuk Ambil Koordinat
-                </span>
-              </button>
+              <>
+                <button type="button" className="lm-fd-map-tile" onClick={() => void pickLocation()}>
+                  <img src="assets/maps-ilu-dua.png" alt="" className="lm-fd-map-img" />
+                  <span className="lm-fd-map-label">
+                    <IonIcon icon={location} aria-hidden="true" className="lm-fd-map-icon" />
+                    Tap Untuk Ambil Koordinat
+                  </span>
+                </button>
+                {checked && <p className="lm-field-notice lm-fd-coord-notice" role="alert">{requiredMessage('koordinat')}</p>}
+              </>
             )}
           </Section>
 
