@@ -11,6 +11,7 @@ import { SecureStorageUtil } from './helpers/secureStorageUtil';
 import { appUpdates } from './platform/appUpdate';
 import { loadPlatform, installPlatform, platform } from './platform';
 import { registerProviders } from './registerProviders';
+import { SignalWatch } from './controller/signalWatch';
 import { APP_TITLE, MyApp } from './App';
 
 /** A step that fails is logged and start-up goes on: the first screen never waits on it. */
@@ -43,6 +44,8 @@ async function start(): Promise<void> {
   // A household being entered is written at once when the app goes to the background.
   flushDraftsInBackground();
   void recallDraftOwner();
+  // Listening from the first request on: home says when the signal is back.
+  registry.get(SignalWatch);
   // The home screen reads the token at once; the login screen stores a new one.
   if (isLoggedIn) await secureStorage;
 

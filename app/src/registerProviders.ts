@@ -13,9 +13,10 @@ export const PROVIDER_ORDER = [
 
 /**
  * The app's own long-lived state beyond the six providers, registered after them and reached
- * the same way: the households kept on the device, and the sending of those ready.
+ * the same way: the households kept on the device, the sending of those ready, and whether the
+ * server can be reached.
  */
-export const STATE_OBJECTS_AFTER = ['DraftKeeper', 'DraftSender'] as const;
+export const STATE_OBJECTS_AFTER = ['DraftKeeper', 'DraftSender', 'SignalWatch'] as const;
 
 /**
  * Registers the state objects in start-up order: the AuthProvider created and initialised at

@@ -60,6 +60,23 @@ export function isNoReply(error: unknown): boolean {
   return typeof error === 'object' && error !== null && noReply.has(error);
 }
 
+type ReplyListener = (replied: boolean) => void;
+const replyListeners = new Set<ReplyListener>();
+
+/**
+ * Hears, for every request the page sends, whether a reply came (of any status) or none at all:
+ * whoever tells the surveyor that the signal is back listens here.
+ */
+export function watchReplies(listener: ReplyListener): () => void {
+  replyListeners.add(listener);
+  return () => replyListeners.delete(listener);
+}
+
+/** Tells the listeners how a request ended (the worker's sends are told by the page that asked). */
+export function noteReply(replied: boolean): void {
+  for (const listener of replyListeners) listener(replied);
+}
+
 /** A request as it goes out: its address, and its headers as the token slot made them. */
 export interface OutgoingRequest {
   url: string;
@@ -86,11 +103,15 @@ export async function apiRequest(req: ApiRequest): Promise<OutgoingRequest> {
  * Every status resolves. No retry, no time limit.
  */
 export async function sendRequest(request: OutgoingRequest): Promise<Response> {
+  let res: Response;
   try {
-    return await fetch(request.url, { method: request.method, headers: request.headers, body: request.body, cache: 'no-store' });
+    res = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body, cache: 'no-store' });
   } catch (e) {
+    noteReply(false);
     throw markNoReply(e);
   }
+  noteReply(true);
+  return res;
 }
 
 /** What the head of a reply tells: its status, its content type and its ETag when it has one. */

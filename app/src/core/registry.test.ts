@@ -46,10 +46,11 @@ describe('Registry', () => {
       'GeoJsonProvider',
       'DraftKeeper',
       'DraftSender',
+      'SignalWatch',
     ]);
     expect(r.keys).toEqual([...PROVIDER_ORDER, ...STATE_OBJECTS_AFTER]);
     expect(r.get(AuthProvider)).toBe(auth);
-    expect(r.keys.slice(1).map((k) => r.isCreated(k))).toEqual([false, false, false, false, false, false, false]);
+    expect(r.keys.slice(1).map((k) => r.isCreated(k))).toEqual([false, false, false, false, false, false, false, false]);
   });
 
   it('the draft keeper is looked up like a provider: made on first lookup, once, on the platform\'s storage and token slot', async () => {

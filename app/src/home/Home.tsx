@@ -4,6 +4,8 @@ import type { ScreenHandle } from '../core/navigation';
 import { useWatch } from '../core/useWatch';
 import { registry } from '../core/registry';
 import { DraftKeeper } from '../controller/draftKeeper';
+import { DraftSender } from '../controller/draftSender';
+import { SignalWatch } from '../controller/signalWatch';
 import { UserCom } from '../components/userCom';
 import { _navigateToRoute, openRoute } from './navigateToRoute';
 import './Home.css';
@@ -36,6 +38,32 @@ function _buildMenuItem(handle: ScreenHandle, entry: MenuEntry, note?: string) {
       <span className="lm-menu-label">{entry.label}</span>
       {note && <span className="lm-menu-note">{note}</span>}
     </button>
+  );
+}
+
+/**
+ * Once requests get replies again (or the browser says it is online) while households wait
+ * ready to send: the bar that says so, with "Kirim Semua"; during the run, its progress.
+ */
+function SignalBackBar({ handle }: { handle: ScreenHandle }) {
+  const keeper = useWatch(registry.get(DraftKeeper));
+  const signal = useWatch(registry.get(SignalWatch));
+  const sender = useWatch(registry.get(DraftSender));
+  if (sender.running) {
+    return (
+      <div className="lm-home-signal" role="status">
+        <span className="lm-home-signal-text">{sender.progress}</span>
+      </div>
+    );
+  }
+  if (signal.reachable !== true || keeper.readyCount === 0) return null;
+  return (
+    <div className="lm-home-signal" role="status">
+      <span className="lm-home-signal-text">{`Sinyal kembali: ${keeper.readyCount} survei siap dikirim`}</span>
+      <button type="button" className="lm-home-signal-send" onClick={() => void openRoute(handle, 'form', undefined, { sendAll: true })}>
+        Kirim Semua
+      </button>
+    </div>
   );
 }
 
@@ -73,6 +101,7 @@ export function Home({ handle }: { handle: ScreenHandle }) {
             <UserCom />
           </div>
         </header>
+        <SignalBackBar handle={handle} />
         <div style={{ height: 28 }} />
         <h2 className="lm-home-section">
           <span className="lm-home-section-bar" />

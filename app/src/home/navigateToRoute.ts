@@ -18,6 +18,7 @@ export async function openRoute(
   handle: ScreenHandle,
   key: string,
   loaders: Record<string, () => Promise<ScreenComponent>> = screenLoaders,
+  options: { sendAll?: boolean } = {},
 ): Promise<void> {
   const load = loaders[key];
   if (!load) {
@@ -25,7 +26,7 @@ export async function openRoute(
     return;
   }
   if (key === 'form') {
-    await openFormSurvey(handle, load as () => Promise<FormSatuScreen>);
+    await openFormSurvey(handle, load as () => Promise<FormSatuScreen>, options);
     return;
   }
   await openLoaded(handle, load, (Screen, h) => createElement(Screen, { handle: h }));

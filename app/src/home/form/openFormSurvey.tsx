@@ -1,70 +1,150 @@
 import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { createElement, type ComponentType } from 'react';
+import { createElement, useEffect, useRef, useState, type ComponentType } from 'react';
 import { UserProvider } from '../../controller/UserProvider';
 import type { ScreenHandle } from '../../core/navigation';
 import { openingGate } from '../../core/openingGate';
 import { registry } from '../../core/registry';
 import { openLoaded } from '../../core/screenLoad';
-import { DraftKeeper, MAX_DRAFTS } from '../../controller/draftKeeper';
+import { DraftKeeper, MAX_DRAFTS, type KeptSummary } from '../../controller/draftKeeper';
+import { DraftSender, resultLine } from '../../controller/draftSender';
+import { useWatch } from '../../core/useWatch';
 import { showMessageBar } from '../../helpers/alert';
 import { openSheet } from '../../helpers/sheet';
-import { draftName, savedLine, type KeptDraft } from '../../models/surveyDraft';
+import { rtRwLine, savedLine, statusLine, type KeptDraft } from '../../models/surveyDraft';
 import './recoverySheet.css';
 
 export type FormSatuScreen = ComponentType<{ handle: ScreenHandle; draft?: KeptDraft | null }>;
 
-type Choice = { kind: 'lanjut'; draft: KeptDraft } | { kind: 'hapus'; draft: KeptDraft } | { kind: 'baru' };
+type Choice = { kind: 'lanjut'; row: KeptSummary } | { kind: 'hapus'; row: KeptSummary } | { kind: 'baru' };
 
 const FULL_TEXT = `Kirim atau hapus draf lebih dulu (maksimal ${MAX_DRAFTS}).`;
 
-/** Every draft of the account, newest first: a tap goes on with one, its bin deletes it. */
-function askRecovery(screen: ScreenHandle, drafts: readonly KeptDraft[]): Promise<Choice | undefined> {
-  return openSheet<Choice>(
-    screen,
-    (close) => (
-      <div className="lm-rec-sheet">
-        <div className="lm-rec-drag" aria-hidden="true" />
-        <div className="lm-rec-title">Lanjutkan survei sebelumnya?</div>
-        <ul className="lm-rec-list" aria-label="Survei tersimpan">
-          {drafts.map((draft) => {
-            const name = draftName(draft);
-            return (
-              <li key={draft.id} className="lm-rec-row" data-testid="draft-row">
-                <button type="button" className="lm-rec-open" onClick={() => close({ kind: 'lanjut', draft })}>
-                  <span className="lm-rec-name">{name}</span>
-                  <span className="lm-rec-text">{savedLine(draft)}</span>
-                  {draft.tried && <span className="lm-rec-unsent">Belum terkirim</span>}
-                </button>
-                <button
-                  type="button"
-                  className="lm-rec-delete-row"
-                  aria-label={`Hapus ${name}`}
-                  onClick={() => close({ kind: 'hapus', draft })}
-                >
-                  <IonIcon icon={trashOutline} aria-hidden="true" />
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-        <div className="lm-rec-buttons">
-          <button
-            type="button"
-            className="lm-rec-btn lm-rec-new"
-            onClick={() => {
-              // The sheet stays: a household must be sent or deleted before another is started.
-              if (drafts.length >= MAX_DRAFTS) showMessageBar(screen, { text: FULL_TEXT, tone: 'warning' });
-              else close({ kind: 'baru' });
-            }}
-          >
-            Mulai Baru
-          </button>
-        </div>
-      </div>
-    ),
-    { radius: 16, label: 'Lanjutkan survei sebelumnya?' },
+/** "Hunian · Rumah Tinggal", or the one of them that is filled. */
+function kindLine(row: KeptSummary): string {
+  return [row.jenisBangunan, row.subJenisBangunan].filter((t) => t !== '').join(' · ');
+}
+
+function DraftRow({ row, disabled, close }: { row: KeptSummary; disabled: boolean; close: (c: Choice) => void }) {
+  const status = statusLine(row);
+  const place = [row.address, rtRwLine(row)].filter((t) => t !== '').join(' · ');
+  const tone = row.sent?.kind === 'ready' ? 'lm-rec-ready' : row.sent?.kind === 'incomplete' ? 'lm-rec-incomplete' : 'lm-rec-unsent';
+  return (
+    <li className="lm-rec-row" data-testid="draft-row">
+      <button type="button" className="lm-rec-open" disabled={disabled} onClick={() => close({ kind: 'lanjut', row })}>
+        <span className="lm-rec-name">{row.name}</span>
+        {kindLine(row) !== '' && <span className="lm-rec-text">{kindLine(row)}</span>}
+        {place !== '' && <span className="lm-rec-text">{place}</span>}
+        <span className="lm-rec-text">{savedLine(row)}</span>
+        {status !== '' && <span className={`lm-rec-status ${tone}`}>{status}</span>}
+        {row.sent?.kind === 'refused' &&
+          row.sent.lines.map((line, i) => (
+            <span key={i} className="lm-rec-line">
+              {line}
+            </span>
+          ))}
+      </button>
+      <button
+        type="button"
+        className="lm-rec-delete-row"
+        aria-label={`Hapus ${row.name}`}
+        disabled={disabled}
+        onClick={() => close({ kind: 'hapus', row })}
+      >
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+      </button>
+    </li>
   );
+}
+
+/** "Kirim Semua (N)", the run's progress with "Berhenti", or how the last run ended. */
+function SendAllPanel({ ready, sender }: { ready: number; sender: DraftSender }) {
+  useWatch(sender);
+  if (sender.running) {
+    return (
+      <div className="lm-rec-send" role="status">
+        <span className="lm-rec-progress">{sender.progress}</span>
+        <button type="button" className="lm-rec-stop" disabled={sender.stopping} onClick={() => sender.stop()}>
+          Berhenti
+        </button>
+      </div>
+    );
+  }
+  const result = sender.result;
+  return (
+    <>
+      {result && (
+        <div className="lm-rec-result" role="status">
+          <span className="lm-rec-result-line">{resultLine(result)}</span>
+          {result.reason && <span className="lm-rec-text">{result.reason}</span>}
+        </div>
+      )}
+      {ready > 0 && (
+        <button type="button" className="lm-rec-btn lm-rec-go lm-rec-sendall" onClick={() => void sender.sendAll()}>
+          {`Kirim Semua (${ready})`}
+        </button>
+      )}
+    </>
+  );
+}
+
+/**
+ * Every household of the account, newest first, drawn from the drafts' summaries: a tap goes on
+ * with one, its bin deletes it, "Kirim Semua" sends those ready. The rows follow the run.
+ */
+function DraftList({ screen, initial, close }: { screen: ScreenHandle; initial: readonly KeptSummary[]; close: (c: Choice) => void }) {
+  const keeper = useWatch(registry.get(DraftKeeper));
+  const sender = useWatch(registry.get(DraftSender));
+  const [rows, setRows] = useState(initial);
+  const seen = useRef(keeper.version);
+  useEffect(() => {
+    // A household sent, refused or kept again: the rows are read again from their summaries.
+    if (keeper.version === seen.current) return;
+    seen.current = keeper.version;
+    let live = true;
+    void keeper.summaries().then((next) => {
+      if (live) setRows(next);
+    });
+    return () => {
+      live = false;
+    };
+  });
+  const ready = rows.filter((r) => r.sent?.kind === 'ready').length;
+  const busy = sender.running;
+  return (
+    <div className="lm-rec-sheet">
+      <div className="lm-rec-drag" aria-hidden="true" />
+      <div className="lm-rec-title">Lanjutkan survei sebelumnya?</div>
+      <SendAllPanel ready={ready} sender={sender} />
+      <ul className="lm-rec-list" aria-label="Survei tersimpan">
+        {rows.map((row) => (
+          <DraftRow key={row.id} row={row} disabled={busy} close={close} />
+        ))}
+      </ul>
+      <div className="lm-rec-buttons">
+        <button
+          type="button"
+          className="lm-rec-btn lm-rec-new"
+          disabled={busy}
+          onClick={() => {
+            // The sheet stays: a household must be sent or deleted before another is started.
+            if (rows.length >= MAX_DRAFTS) showMessageBar(screen, { text: FULL_TEXT, tone: 'warning' });
+            else close({ kind: 'baru' });
+          }}
+        >
+          Mulai Baru
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function askRecovery(screen: ScreenHandle, rows: readonly KeptSummary[], sendAll: boolean): Promise<Choice | undefined> {
+  if (sendAll) void registry.get(DraftSender).sendAll();
+  return openSheet<Choice>(screen, (close) => <DraftList screen={screen} initial={rows} close={close} />, {
+    radius: 16,
+    label: 'Lanjutkan survei sebelumnya?',
+  });
 }
 
 function confirmDiscard(screen: ScreenHandle): Promise<boolean | undefined> {
@@ -119,42 +199,50 @@ const oneOpening = openingGate();
  * "Form Survey": with drafts of the signed-in account, first lists them to go on with one;
  * "Mulai Baru" starts another household and keeps them; a draft is deleted only after "Hapus".
  */
-export async function openFormSurvey(handle: ScreenHandle, load: () => Promise<FormSatuScreen>): Promise<void> {
-  await oneOpening(handle, () => openWithDrafts(handle, load));
+export async function openFormSurvey(
+  handle: ScreenHandle,
+  load: () => Promise<FormSatuScreen>,
+  options: { sendAll?: boolean } = {},
+): Promise<void> {
+  await oneOpening(handle, () => openWithDrafts(handle, load, options.sendAll === true));
 }
 
-async function openWithDrafts(handle: ScreenHandle, load: () => Promise<FormSatuScreen>): Promise<void> {
+async function openWithDrafts(handle: ScreenHandle, load: () => Promise<FormSatuScreen>, sendAll: boolean): Promise<void> {
   const open = (draft: KeptDraft | null) =>
     openLoaded(handle, load, (Screen, h) => createElement(Screen, { handle: h, draft }));
   await profileSettled();
-  let drafts = await registry.get(DraftKeeper).drafts();
+  const keeper = registry.get(DraftKeeper);
+  let rows = await keeper.summaries();
   if (!handle.mounted) return;
-  if (drafts.length === 0) {
+  if (rows.length === 0) {
     await open(null);
     return;
   }
-  for (;;) {
-    const choice = await askRecovery(handle, drafts);
+  for (let first = true; ; first = false) {
+    const choice = await askRecovery(handle, rows, sendAll && first);
     if (!handle.mounted || choice === undefined) return;
     if (choice.kind === 'lanjut') {
-      await open(choice.draft);
-      return;
-    }
-    if (choice.kind === 'baru') {
-      await open(null);
-      return;
-    }
-    const yes = await confirmDiscard(handle);
-    if (!handle.mounted || yes === undefined) return;
-    if (yes) {
-      await registry.get(DraftKeeper).discard(choice.draft.id);
-      drafts = await registry.get(DraftKeeper).drafts();
+      // Only the household gone on with is read whole.
+      const draft = await keeper.draft(choice.row.id);
       if (!handle.mounted) return;
-      // The last one deleted: "Form Survey" goes on as without drafts.
-      if (drafts.length === 0) {
-        await open(null);
+      if (draft) {
+        await open(draft);
         return;
       }
+    } else if (choice.kind === 'baru') {
+      await open(null);
+      return;
+    } else {
+      const yes = await confirmDiscard(handle);
+      if (!handle.mounted || yes === undefined) return;
+      if (yes) await keeper.discard(choice.row.id);
+    }
+    rows = await keeper.summaries();
+    if (!handle.mounted) return;
+    // The last one gone: "Form Survey" goes on as without drafts.
+    if (rows.length === 0) {
+      await open(null);
+      return;
     }
   }
 }
