@@ -27,6 +27,9 @@ export function invalid(errors: FieldErrors): ApiError {
   return new ApiError(422, INVALID_DATA, errors);
 }
 
+/** A write that found no room on the server's disk (507). */
+export const DISK_FULL = 'Penyimpanan server penuh';
+
 const STATUS_MESSAGES: Record<number, string> = {
   400: 'Permintaan tidak valid',
   401: 'Unauthenticated.',
@@ -41,6 +44,8 @@ const STATUS_MESSAGES: Record<number, string> = {
   417: 'Header Expect tidak didukung',
   429: 'Terlalu banyak permintaan',
   431: 'Header permintaan terlalu besar',
+  503: 'Server sibuk, coba lagi sebentar.',
+  507: DISK_FULL,
 };
 
 /** The failure body of a status, for replies written outside the error handler. */
