@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/testServer';
+import { readJson, startTestServer, type TestServer } from './testing/testServer';
 import { tinyJpeg } from './testing/jpegFixture';
 import { SURVEY_FIELDS } from './testing/surveyFields';
 
@@ -134,7 +134,7 @@ describe.each(sources)('a full disk, %s', (_source, make) => {
   let surveyId: number;
   let photoUrl: string;
 
-  const api = (method: string, p: string, init: { body?: BodyInit; type?: string; bearer?: boolean } = {}) =>
+  const api = (method: string, p: string, init: { body?: NonNullable<RequestInit['body']>; type?: string; bearer?: boolean } = {}) =>
     fetch(`${server.base}${p}`, {
       method,
       headers: {
@@ -167,8 +167,8 @@ describe.each(sources)('a full disk, %s', (_source, make) => {
     userId = server.app.users.findByLogin('surveyor')!.id;
     const created = await create('Sebelum Penuh');
     expect(created.status).toBe(201);
-    surveyId = (await created.json()).data.id;
-    const list = await (await api('GET', '/api/v1/surveys/data-warga-lmr/data/list?page=1')).json();
+    surveyId = (await readJson(created)).data.id;
+    const list = await readJson(await api('GET', '/api/v1/surveys/data-warga-lmr/data/list?page=1'));
     photoUrl = new URL(list.data.find((r: { id: number }) => r.id === surveyId).verifikasi_surveyor.foto_bangunan_tampak_depan, server.base).href;
     // The visit time is written at most once a minute: make the next read due to write it.
     server.app.db.prepare('UPDATE users SET last_seen = 0').run();
