@@ -194,6 +194,13 @@ describe('login attempts', () => {
     await expectHeldBack(await postLogin({ email: 'surveyor@lumora.id', password: 'lumora123' }));
   });
 
+  it('9 failures and a success: the account signs in and its count starts again', async () => {
+    for (let i = 0; i < 9; i++) expect((await postLogin({ email: 'surveyor', password: 'salah' })).status).toBe(401);
+    expect((await postLogin({ email: 'surveyor', password: 'lumora123' })).status).toBe(200);
+    const id = server.app.users.findByLogin('surveyor')!.id;
+    expect(server.app.loginAttempts.waitFor([loginCounters(`account:${id}`, '127.0.0.1').pair])).toBe(0);
+  });
+
   it('parallel guesses count from their start: of 25 at once, at most 10 are checked', async () => {
     const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => postLogin({ email: 'surveyor', password: `tebak-${i}` })));
     const statuses = replies.map((r) => r.status);
