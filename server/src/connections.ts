@@ -244,7 +244,7 @@ export function guardConnections(server: Server, options: GuardOptions): Connect
       request.clientAddress = proxies.clientOf(socket.remoteAddress ?? '', headerText(request.headers['x-forwarded-for']));
       if (proxies.enabled && counts.claim(socket, request.clientAddress) === 'address') {
         refusals.refused('address');
-        reply.code(503).header('connection', 'close').send(statusBody(503));
+        reply.code(503).header('connection', 'close').header('cache-control', 'no-store').send(statusBody(503));
         return;
       }
       done();
@@ -268,7 +268,7 @@ export function servedMethods(withCors: boolean) {
       done();
       return;
     }
-    reply.code(405).header('allow', allow).send(statusBody(405));
+    reply.code(405).header('allow', allow).header('cache-control', 'no-store').send(statusBody(405));
   };
 }
 
@@ -282,7 +282,7 @@ export function requireHost(request: FastifyRequest, reply: FastifyReply, done: 
   for (let i = 0; i < raw.rawHeaders.length; i += 2) if (raw.rawHeaders[i].toLowerCase() === 'host') hosts++;
   const missing = raw.httpVersionMajor === 1 && raw.httpVersionMinor === 1 && hosts === 0;
   if (missing || hosts > 1) {
-    reply.code(400).header('connection', 'close').send(statusBody(400));
+    reply.code(400).header('connection', 'close').header('cache-control', 'no-store').send(statusBody(400));
     return;
   }
   done();
