@@ -375,26 +375,40 @@ describe('connection limits behind a trusted proxy', () => {
     await server.close();
   });
 
-  /** A kept-alive request of `client` through the proxy; resolves with its reply, the connection open. */
-  async function through(client: string): Promise<{ c: Connection; status: number }> {
+  const LOGIN = '{"email":"surveyor","password":"bukan-ini"}';
+  /** A login of `client` through the proxy whose body has not all arrived: its request is open. */
+  async function pending(client: string): Promise<{ c: Connection; finish: () => void; first: Promise<Reply | undefined> }> {
     const c = await connect(port);
     open.push(c);
-    const status = new Promise<number>((resolve) => c.socket.once('data', (d: Buffer) => resolve(Number(d.toString('latin1').split(' ')[1]))));
-    c.socket.write(`GET /api/profile/detail HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${client}\r\n\r\n`);
-    return { c, status: await status };
+    const first = new Promise<Reply | undefined>((resolve) =>
+      c.socket.once('data', (d: Buffer) => resolve(replies(d.toString('latin1'))[0])),
+    );
+    c.socket.write(
+      `POST /api/login HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${client}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${LOGIN.length}\r\n\r\n${LOGIN.slice(0, 5)}`,
+    );
+    return { c, finish: () => c.socket.write(LOGIN.slice(5)), first };
   }
 
-  it("counts the proxy's connections by the clients it names, once their headers are read", async () => {
+  it("counts the proxy's connections by the clients whose requests they carry", async () => {
     // The proxy itself holds more connections than one address may.
     const idle = await Promise.all(Array.from({ length: 4 }, () => connect(port)));
     open.push(...idle);
     await vi.waitFor(() => expect(server.app.connections.size).toBe(4));
-    expect((await through('203.0.113.5')).status).toBe(401);
-    expect((await through('203.0.113.5')).status).toBe(401);
-    const third = await through('203.0.113.5');
-    expect(third.status).toBe(503);
-    expect(replies(await third.c.closed)[0]?.status).toBe(503);
-    expect((await through('198.51.100.7')).status).toBe(401);
-    expect(server.app.connections.of('203.0.113.5')).toBe(2);
+    const [a1] = [await pending('203.0.113.5'), await pending('203.0.113.5')];
+    await vi.waitFor(() => expect(server.app.connections.of('203.0.113.5')).toBe(2));
+    const a3 = await pending('203.0.113.5');
+    expect((await a3.first)?.status).toBe(503);
+    await a3.c.closed;
+    const b = await pending('198.51.100.7');
+    b.finish();
+    expect((await b.first)?.status).toBe(401);
+    // Once one of the client's requests is answered, its connection is nobody's.
+    a1.finish();
+    expect((await a1.first)?.status).toBe(401);
+    await vi.waitFor(() => expect(server.app.connections.of('203.0.113.5')).toBe(1));
+    const a4 = await pending('203.0.113.5');
+    a4.finish();
+    expect((await a4.first)?.status).toBe(401);
   });
 });

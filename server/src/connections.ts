@@ -131,7 +131,8 @@ export interface GuardOptions {
 export interface ConnectionGuard {
   /**
    * onRequest hook, first of all: sets `request.clientAddress`; a proxy's connection counts for
-   * that client from now on, and past its limit the request gets 503 and the connection closes.
+   * that client until the reply is sent, and past its limit the request gets 503 and the
+   * connection closes.
    */
   onRequest: (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
   counts: ConnectionCounts<Socket>;
@@ -241,11 +242,16 @@ export function guardConnections(server: Server, options: GuardOptions): Connect
     close: () => bodies.stop(),
     onRequest(request, reply, done) {
       const socket = request.raw.socket;
-      request.clientAddress = proxies.clientOf(socket.remoteAddress ?? '', headerText(request.headers['x-forwarded-for']));
-      if (proxies.enabled && counts.claim(socket, request.clientAddress) === 'address') {
-        refusals.refused('address');
-        reply.code(503).header('connection', 'close').header('cache-control', 'no-store').send(statusBody(503));
-        return;
+      const client = proxies.clientOf(socket.remoteAddress ?? '', headerText(request.headers['x-forwarded-for']));
+      request.clientAddress = client;
+      if (proxies.enabled) {
+        if (counts.claim(socket, client) === 'address') {
+          refusals.refused('address');
+          reply.code(503).header('connection', 'close').header('cache-control', 'no-store').send(statusBody(503));
+          return;
+        }
+        // An idle connection of the proxy's pool is nobody's.
+        reply.raw.once('close', () => counts.release(socket, client));
       }
       done();
     },

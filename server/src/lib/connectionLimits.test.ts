@@ -38,7 +38,7 @@ describe('ConnectionCounts', () => {
     expect([counts.of('a'), counts.of('b'), counts.of('c')]).toEqual([2, 1, 0]);
   });
 
-  it("counts a proxy's connection for the client of its latest request", () => {
+  it("counts a proxy's connection for the client whose request it carries, until that is answered", () => {
     const counts = new ConnectionCounts<object>(1, 10);
     const [p1, p2, p3] = [conn(), conn(), conn()];
     for (const p of [p1, p2, p3]) expect(counts.open(p, null)).toBeNull();
@@ -46,11 +46,25 @@ describe('ConnectionCounts', () => {
     expect(counts.claim(p1, 'a')).toBeNull();
     expect(counts.claim(p2, 'a')).toBe('address');
     expect(counts.claim(p2, 'b')).toBeNull();
-    // The first connection's next request is b's: a's count moves with it.
+    // The first connection's next request is b's: a's count moves with it, and b has one already.
     expect(counts.claim(p1, 'b')).toBe('address');
     expect(counts.claim(p3, 'a')).toBeNull();
+    // Answered: the connection waits in the proxy's pool, nobody's.
+    counts.release(p3, 'a');
+    expect(counts.claim(p1, 'a')).toBeNull();
+    // A release for another client than the connection's changes nothing.
+    counts.release(p1, 'b');
     counts.close(p3);
-    expect([counts.of('a'), counts.of('b'), counts.size]).toEqual([0, 1, 2]);
+    expect([counts.of('a'), counts.of('b'), counts.size]).toEqual([1, 1, 2]);
+  });
+
+  it("never moves a direct connection's count to another client", () => {
+    const counts = new ConnectionCounts<object>(1, 10);
+    const direct = conn();
+    expect(counts.open(direct, 'a')).toBeNull();
+    expect(counts.claim(direct, 'b')).toBeNull();
+    counts.release(direct, 'a');
+    expect([counts.of('a'), counts.of('b')]).toEqual([1, 0]);
   });
 });
 

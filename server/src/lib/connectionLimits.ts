@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 
 /**
  * How many connections the server keeps open, per client address and in all. A connection from a
- * trusted proxy carries many clients; it is counted for the client of its latest request.
+ * trusted proxy carries many clients; it counts for the client whose request it carries, while
+ * that request is being answered.
  */
 
 /** Below this open-file limit the server says so at start. */
@@ -48,6 +49,7 @@ export type Refusal = 'address' | 'total';
 /** Open connections by owner (a client address) and in all; a key per connection. */
 export class ConnectionCounts<K extends object> {
   private readonly owners = new WeakMap<K, string | null>();
+  private readonly proxied = new WeakSet<K>();
   private readonly perOwner = new Map<string, number>();
   private total = 0;
 
@@ -71,23 +73,29 @@ export class ConnectionCounts<K extends object> {
     this.total++;
     this.owners.set(connection, null);
     if (address !== null) this.assign(connection, address);
+    else this.proxied.add(connection);
     return null;
   }
 
   /** A request on a proxy's connection comes from `client`: the connection now counts for it. */
   claim(connection: K, client: string): Refusal | null {
-    if (!this.owners.has(connection)) return null;
+    if (!this.proxied.has(connection) || !this.owners.has(connection)) return null;
     const owner = this.owners.get(connection);
     if (owner === client) return null;
-    this.release(connection);
+    this.unassign(connection);
     if ((this.perOwner.get(client) ?? 0) >= this.maxPerAddress) return 'address';
     this.assign(connection, client);
     return null;
   }
 
+  /** The request of `client` on a proxy's connection has been answered: it counts for nobody. */
+  release(connection: K, client: string): void {
+    if (this.proxied.has(connection) && this.owners.get(connection) === client) this.unassign(connection);
+  }
+
   close(connection: K): void {
     if (!this.owners.has(connection)) return;
-    this.release(connection);
+    this.unassign(connection);
     this.owners.delete(connection);
     this.total--;
   }
@@ -102,7 +110,7 @@ export class ConnectionCounts<K extends object> {
     this.perOwner.set(owner, (this.perOwner.get(owner) ?? 0) + 1);
   }
 
-  private release(connection: K): void {
+  private unassign(connection: K): void {
     const owner = this.owners.get(connection);
     if (owner === null || owner === undefined) return;
     this.owners.set(connection, null);
