@@ -120,11 +120,12 @@ export function workerBuilder(cityBlocks: number): BlockDocumentBuilder {
     const w = new Worker(new URL('./workerBoot.mjs', import.meta.url), {
       workerData: { entry: new URL('./blockDocumentWorker.ts', import.meta.url).href, cityBlocks },
     });
-    w.unref();
     w.on('message', (reply: BuildReply) => {
       const waiter = pending.get(reply.id);
       if (!waiter) return;
       pending.delete(reply.id);
+      // An idle worker keeps no process alive; one that builds does (the first build at start).
+      if (pending.size === 0) w.unref();
       if ('error' in reply) waiter.reject(new Error(`block document build failed: ${reply.error}`));
       else if (!reply.changed) waiter.resolve({ changed: false });
       else {
@@ -147,6 +148,7 @@ export function workerBuilder(cityBlocks: number): BlockDocumentBuilder {
       const request: BuildRequest = { id, points: packed };
       return new Promise<BuildResult>((resolve, reject) => {
         pending.set(id, { resolve, reject });
+        worker!.ref();
         worker!.postMessage(request, [packed.buffer as ArrayBuffer]);
       });
     },
