@@ -1,21 +1,28 @@
-// The reference server under a mix of ordinary traffic: 50 connections for 20 s, of which 50 %
+// The reference server under a mix of ordinary traffic: 50 connections for 20 s (autocannon, ten
+// to a client thread: bench/serverMixClient.ts), of which 50 %
 // list pages, 15 % block documents (Brotli, as the app asks), 10 % profiles and 25 % surveys
 // with two 200 KB photos each. The server runs as its own process over the default city (a
 // 4.5 MB block document); the latencies are measured by autocannon. Reported against the goals
-// (block document p99 ≤ 1 s, overall p99 ≤ 1.5 s, no errors) and against the same traffic with
-// profile reads in the creates' place, measured in the same run; every acknowledged survey must
-// be stored once.
+// (block document p99 ≤ 300 ms, overall p99 ≤ 1.5 s, no errors) and against the same traffic
+// with profile reads in the creates' place, measured in the same run; every acknowledged survey
+// must be stored once.
+// Before it, on the same default city: eight surveyors sending surveys back to back while two
+// others load the block document (its p99 against the goal of 300 ms and against the same two
+// with reads in the senders' place); and on a city of 20,000 blocks, the first block-document
+// request after the start and one while a rebuild runs (goal ≤ 100 ms), against the same
+// request once warm.
 // Reported, never failing.
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { startChildServer } from '../server/src/testing/childServer';
-import { tinyJpeg } from '../server/src/testing/jpegFixture';
 import { SURVEY_FIELDS } from '../server/src/testing/surveyFields';
+import { run, type Kind } from './serverMixClient';
 
-type Kind = 'list' | 'block' | 'profile' | 'create';
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -24,76 +31,79 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const ROUND: Kind[] = ['list', 'create', 'list', 'block', 'list', 'profile', 'create', 'list', 'block', 'list',
   'create', 'list', 'profile', 'list', 'create', 'block', 'list', 'create', 'list', 'list'];
 
+// Fifty surveyors on one machine: more connections than one address gets by default.
+const BENCH_ENV = { LUMORA_PAGE_SIZE: '10', LUMORA_LOG_LEVEL: 'warn', LUMORA_MAX_CONNECTIONS_PER_ADDRESS: '200' };
+
+async function signIn(base: string): Promise<string> {
+  const reply = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email: 'surveyor@lumora.id', password: 'lumora123' }),
+  });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** One GET read to its last byte, still encoded; its time in ms. */
+function timedGet(target: string, headers: Record<string, string>): Promise<{ ms: number; status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    http
+      .get(target, { headers, agent: false }, (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, bytes }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// ---- the first block-document request at 20,000 blocks ----
+{
+  const bigDir = mkdtempSync(join(tmpdir(), 'lumora-bench-first-'));
+  const startedAt = performance.now();
+  const big = await startChildServer(bigDir, { env: { ...BENCH_ENV, LUMORA_CITY_BLOCKS: '20000' } });
+  const startMs = performance.now() - startedAt;
+  const bigToken = await signIn(big.base);
+  const headers = { accept: 'application/json', authorization: `Bearer ${bigToken}`, 'accept-encoding': 'br, gzip' };
+  const target = `${big.base}/api/maps/mapblock`;
+  const first = await timedGet(target, headers);
+  const warm: number[] = [];
+  for (let i = 0; i < 7; i++) warm.push((await timedGet(target, headers)).ms);
+  // A survey in the city's middle block changes its colour: the next request comes while the
+  // worker rebuilds.
+  const form = new FormData();
+  for (const [k, v] of Object.entries(SURVEY_FIELDS)) form.append(k, v);
+  form.append('nama_responden', 'Pemicu');
+  const created = await fetch(`${big.base}/api/v1/surveys/data-warga-lmr/create`, {
+    method: 'POST',
+    headers: { accept: 'application/json', authorization: `Bearer ${bigToken}` },
+    body: form,
+  });
+  const during: number[] = [];
+  const rebuildStarted = performance.now();
+  while (performance.now() - rebuildStarted < 3000) during.push((await timedGet(target, headers)).ms);
+  const warmMs = median(warm);
+  console.log(`block document at 20,000 blocks (${(first.bytes / 1e6).toFixed(1)} MB Brotli): server start to listening ${ms(startMs)}`);
+  console.log(`  first request ${ms(first.ms)} (status ${first.status}): ${(first.ms / 100).toFixed(2)} × the goal of 100 ms (bar ≤ 1); ÷ the same request warm (${ms(warmMs)}, same run): ${(first.ms / warmMs).toFixed(2)}`);
+  console.log(
+    `  ${during.length} requests in the 3 s after a survey (${created.status}) started a rebuild: max ${ms(Math.max(...during))}, ` +
+      `${(Math.max(...during) / 100).toFixed(2)} × the goal of 100 ms; ÷ warm ${(Math.max(...during) / warmMs).toFixed(2)}`,
+  );
+  big.proc.kill('SIGTERM');
+  await big.exited;
+  rmSync(bigDir, { recursive: true, force: true });
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-mix-'));
-const server = await startChildServer(dir, {
-  env: { LUMORA_CITY_BLOCKS: '3000', LUMORA_PAGE_SIZE: '10', LUMORA_LOG_LEVEL: 'warn' },
-});
+const server = await startChildServer(dir, { env: { ...BENCH_ENV, LUMORA_CITY_BLOCKS: '3000' } });
 const url = new URL(server.base);
 
-const login = await fetch(`${server.base}/api/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', accept: 'application/json' },
-  body: JSON.stringify({ email: 'surveyor@lumora.id', password: 'lumora123' }),
-});
-const { token } = (await login.json()) as { token: string };
-const auth = { accept: 'application/json', authorization: `Bearer ${token}` };
-
-// One multipart body; each create puts its own respondent name where the marker is.
-const BOUNDARY = 'lumora-bench-boundary';
-const MARKER = '@@NAME@@';
-function part(name: string, value: string): string {
-  return `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-}
-function photo(name: string, bytes: Buffer): Buffer {
-  return Buffer.concat([
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="bangunan_1.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n`),
-    bytes,
-    Buffer.from('\r\n'),
-  ]);
-}
-const texts = Object.entries(SURVEY_FIELDS).map(([k, v]) => part(k, v)).join('') + part('nama_responden', MARKER);
-const [before, after] = texts.split(MARKER);
-const tail = Buffer.concat([
-  photo('foto_bersama_responden', tinyJpeg({ data: Buffer.alloc(200 * 1024, 0x21) })),
-  photo('foto_bangunan_tampak_depan', tinyJpeg({ data: Buffer.alloc(200 * 1024, 0x42) })),
-  Buffer.from(`--${BOUNDARY}--\r\n`),
-]);
-const head = Buffer.from(before);
-const middle = Buffer.from(after);
-
-let sequence = 0;
-const acknowledged: string[] = [];
+const token = await signIn(server.base);
 const sent: string[] = [];
-let lastKind: Kind = 'list';
-
-function request(kind: Kind): autocannon.Request {
-  const onResponse = (status: number, _body: string, context: object) => {
-    lastKind = kind;
-    if (kind === 'create' && status === 201) acknowledged.push((context as { name: string }).name);
-  };
-  switch (kind) {
-    case 'list':
-      return { method: 'GET', path: '/api/v1/surveys/data-warga-lmr/data/list?page=1', headers: { ...auth, 'accept-encoding': 'br, gzip' }, onResponse };
-    case 'block':
-      return { method: 'GET', path: '/api/maps/mapblock', headers: { ...auth, 'accept-encoding': 'br, gzip' }, onResponse };
-    case 'profile':
-      return { method: 'GET', path: '/api/profile/detail', headers: auth, onResponse };
-    case 'create':
-      return {
-        method: 'POST',
-        path: '/api/v1/surveys/data-warga-lmr/create',
-        headers: { ...auth, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-        setupRequest: (req, context) => {
-          const name = `bench-${++sequence}`;
-          (context as { name: string }).name = name;
-          sent.push(name);
-          const body = Buffer.concat([head, Buffer.from(name), middle, tail]);
-          return { ...req, body, headers: { ...req.headers, 'idempotency-key': name } };
-        },
-        onResponse,
-      };
-  }
-}
+const acknowledged: string[] = [];
 
 const percentile = (xs: number[], p: number) => {
   if (xs.length === 0) return NaN;
@@ -101,55 +111,44 @@ const percentile = (xs: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-interface Run {
-  latencies: Record<Kind, number[]>;
-  all: number[];
-  errors: number;
-  requests: number;
-  seconds: number;
-}
 
-async function run(round: Kind[], seconds: number): Promise<Run> {
-  const latencies: Record<Kind, number[]> = { list: [], block: [], profile: [], create: [] };
-  const all: number[] = [];
-  const result = await new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url: `http://${url.host}`,
-        connections: CONNECTIONS,
-        duration: seconds,
-        timeout: 10,
-        requests: round.map(request),
-      },
-      (error, done) => (error ? reject(error) : resolve(done)),
-    );
-    // Replies of one connection come in order, each right after its onResponse.
-    instance.on('response', (_client, _status, _bytes, ms) => {
-      latencies[lastKind].push(ms);
-      all.push(ms);
-    });
-  });
-  return { latencies, all, errors: result.errors + result.timeouts + result.non2xx, requests: result.requests.total, seconds };
+// ---- eight surveyors sending while two load the block document ----
+{
+  const seconds = Math.max(5, Math.round(SECONDS / 2));
+  const host = url.host;
+  const readers = await Promise.all([run({ host, token, round: ['profile'], seconds, connections: 8 }), run({ host, token, round: ['block'], seconds, connections: 2 })]);
+  const senders = await Promise.all([run({ host, token, round: ['create'], seconds, connections: 8 }), run({ host, token, round: ['block'], seconds, connections: 2 })]);
+  for (const name of senders[0].sent) sent.push(name);
+  for (const name of senders[0].acknowledged) acknowledged.push(name);
+  const p99 = percentile(senders[1].latencies.block, 99);
+  const bound = percentile(readers[1].latencies.block, 99);
+  const createP99 = percentile(senders[0].latencies.create, 99);
+  console.log(
+    `eight senders (${senders[0].requests} surveys in ${seconds} s, p99 ${ms(createP99)}) and two block-document readers (${senders[1].requests} documents):`,
+  );
+  console.log(`  block document p99 ${ms(p99)}: ${(p99 / 300).toFixed(2)} × the goal of 300 ms (bar ≤ 1)`);
+  console.log(`  ÷ the same with profile reads in the senders' place (${ms(bound)}, same run): ${(p99 / bound).toFixed(2)}`);
+  console.log(`  errors, timeouts and non-2xx replies: ${readers.concat(senders).reduce((n, r) => n + r.errors, 0)} (bar 0)`);
 }
-
-const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 // The same connections and round with a profile read in each create's place: the bound the
 // creates (their writes and the block document's rebuilds) are measured against.
-const reads = await run(ROUND.map((k) => (k === 'create' ? 'profile' : k)), Math.max(5, Math.round(SECONDS / 2)));
-const mix = await run(ROUND, SECONDS);
+const reads = await run({ host: url.host, token, round: ROUND.map((k) => (k === 'create' ? 'profile' : k)), seconds: Math.max(5, Math.round(SECONDS / 2)), connections: CONNECTIONS });
+const mix = await run({ host: url.host, token, round: ROUND, seconds: SECONDS, connections: CONNECTIONS });
+for (const name of mix.sent) sent.push(name);
+for (const name of mix.acknowledged) acknowledged.push(name);
 
 const share = (k: Kind) => ((mix.latencies[k].length / mix.all.length) * 100).toFixed(0);
 console.log(`mixed traffic: ${mix.requests} requests in ${SECONDS} s at ${CONNECTIONS} connections (${(mix.requests / SECONDS).toFixed(0)}/s)`);
 console.log(`  shares: list ${share('list')} %, block document ${share('block')} %, profile ${share('profile')} %, create ${share('create')} %`);
 for (const k of ['list', 'block', 'profile', 'create'] as Kind[]) {
   const xs = mix.latencies[k];
-  console.log(`  ${k.padEnd(7)} p50 ${ms(percentile(xs, 50))}, p99 ${ms(percentile(xs, 99))}, max ${ms(Math.max(...xs))} (${xs.length})`);
+  console.log(`  ${k.padEnd(7)} p50 ${ms(percentile(xs, 50))}, p99 ${ms(percentile(xs, 99))}, max ${ms(xs.reduce((a, b) => Math.max(a, b), 0))} (${xs.length})`);
 }
 const blockP99 = percentile(mix.latencies.block, 99);
 const allP99 = percentile(mix.all, 99);
 const readsBlockP99 = percentile(reads.latencies.block, 99);
-console.log(`block document p99 ${ms(blockP99)}: ${(blockP99 / 1000).toFixed(2)} × the goal of 1 s (bar ≤ 1)`);
+console.log(`block document p99 ${ms(blockP99)}: ${(blockP99 / 300).toFixed(2)} × the goal of 300 ms (bar ≤ 1)`);
 console.log(`overall p99 ${ms(allP99)}: ${(allP99 / 1500).toFixed(2)} × the goal of 1.5 s (bar ≤ 1)`);
 console.log(
   `block document p99 with creates ÷ with reads in their place (${ms(readsBlockP99)} at ${(reads.requests / reads.seconds).toFixed(0)}/s, same run): ${(blockP99 / readsBlockP99).toFixed(2)}`,

@@ -1,8 +1,9 @@
 // Draft writes and the list of drafts as the app makes them: the keeper reads page one's editing
 // records and page two's part, serialises, seals (AES-GCM) and stores it in IndexedDB; the list
-// opens (reads, unseals and parses) every draft of the account.
+// opens (reads, unseals and parses) the summary of every draft of the account.
 import { DraftKeeper } from '../../app/src/controller/draftKeeper';
 import { webDraftStorage } from '../../app/src/platform/drafts/web';
+import { summaryOf } from '../../app/src/models/surveyDraft';
 import { householdDraft, householdState, pageTwoTexts, PHOTOS } from '../draftHousehold';
 
 const OWNER = 'bench@lumora.id';
@@ -35,13 +36,15 @@ w.__noop = async () => undefined;
 w.__size = async () => (await storage.list()).find((d) => d.id === 'bench-open')?.text.length ?? 0;
 /** Stores `n` more households like the open one, each its own sealed draft of the account. */
 w.__seed = async (n: number) => {
-  const text = JSON.stringify(householdDraft());
-  for (let i = 0; i < n; i++) await storage.write(OWNER, `bench-${i}`, text);
+  const draft = householdDraft();
+  const text = JSON.stringify(draft);
+  const summary = JSON.stringify(summaryOf(draft));
+  for (let i = 0; i < n; i++) await storage.write(OWNER, `bench-${i}`, text, summary);
 };
-/** Opens the list as "Form Survey" does; resolves with its length and its wall-clock time. */
+/** Opens the list as "Form Survey" does (the rows' summaries); resolves with its length and its wall-clock time. */
 w.__list = async () => {
   const t0 = performance.now();
-  const list = await keeper.drafts();
+  const list = await keeper.summaries();
   return [list.length, performance.now() - t0];
 };
 document.getElementById('state')!.textContent = 'ready';

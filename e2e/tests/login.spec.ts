@@ -84,7 +84,7 @@ test.describe('signing in', () => {
     // The worker's server is shared by its journeys, all from one address: count from nothing.
     server.app.loginAttempts.clear();
     try {
-      // Ten wrong passwords for the demo account, from elsewhere.
+      // Ten wrong passwords for the demo account from the address the page signs in from.
       for (let i = 0; i < 10; i++) {
         const refused = await fetch(`${server.url}/api/login`, {
           method: 'POST',

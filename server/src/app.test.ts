@@ -164,3 +164,38 @@ describe('CORS', () => {
     }
   });
 });
+
+describe('API replies are never kept by a cache', () => {
+  let server: TestServer;
+  let auth: Record<string, string>;
+  beforeAll(async () => {
+    server = await startTestServer({ cityBlocks: 10 });
+    auth = { accept: 'application/json', authorization: `Bearer ${await server.login()}` };
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['the survey list', 'GET', '/api/v1/surveys/data-warga-lmr/data/list?page=1', true, 200],
+    ['the profile', 'GET', '/api/profile/detail', true, 200],
+    ['the form definition', 'GET', '/api/v1/surveys/data-warga-lmr', true, 200],
+    ['a generated number pair', 'GET', '/api/data-warga-lmr/generate-nik', true, 200],
+    ['the profile without a token', 'GET', '/api/profile/detail', false, 401],
+    ['a refused login', 'POST', '/api/login', false, 422],
+    ['an unknown API path', 'GET', '/api/nothing', true, 404],
+    ['a method the server does not serve', 'PUT', '/api/profile/detail', true, 405],
+  ])('%s: Cache-Control no-store', async (_what, method, p, withToken, status) => {
+    const response = await fetch(`${server.base}${p}`, {
+      method,
+      headers: withToken ? auth : { accept: 'application/json', 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('a stand-in tile keeps its own caching', async () => {
+    const response = await fetch(`${server.base}/tiles/street/1/1/1.png`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=86400');
+  });
+});

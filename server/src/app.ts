@@ -1,8 +1,10 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { loadSettings, type ServerSettings } from './config';
-import { clientErrorHandler, guardConnections, httpOptions, requireHost } from './connections';
+import { clientErrorHandler, guardConnections, httpOptions, requireHost, servedMethods } from './connections';
 import { errorHandler, frameworkErrors, notFoundHandler } from './errors';
+import { connectionsFor, LOW_DESCRIPTOR_LIMIT, openFileLimit } from './lib/connectionLimits';
 import { securityHeaders } from './lib/securityHeaders';
+import { TrustedProxies } from './lib/trustedProxies';
 import './types';
 
 import db from './plugins/external/db';
@@ -59,7 +61,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
       level: settings.logLevel,
       // No headers (tokens) and no query strings (signed photo addresses) in the log.
       serializers: {
-        req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+        req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: (req as { clientAddress?: string }).clientAddress || req.ip }),
       },
     },
     logController: new LogController({ disableRequestLogging: !VERBOSE.has(settings.logLevel) }),
@@ -68,9 +70,30 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     frameworkErrors: frameworkErrors(replyHeaders),
     clientErrorHandler: clientErrorHandler(replyHeaders),
   });
-  guardConnections(app.server, replyHeaders);
+  const descriptors = openFileLimit();
+  const maxConnections = settings.maxConnections ?? connectionsFor(descriptors);
+  if (descriptors !== null && descriptors < LOW_DESCRIPTOR_LIMIT) {
+    app.log.warn(
+      { openFileLimit: descriptors, maxConnections },
+      `the open-file limit is ${descriptors} (under ${LOW_DESCRIPTOR_LIMIT}): at most ${maxConnections} connections; raise it with ulimit -n`,
+    );
+  }
+  const guard = guardConnections(app.server, {
+    headers: replyHeaders,
+    proxies: new TrustedProxies(settings.trustProxy),
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    maxConnections,
+    minBodyBytesPerSecond: settings.minBodyBytesPerSecond,
+    bodyRateWindowMs: settings.bodyRateWindowMs,
+    warn: (line) => app.log.warn(line),
+  });
   app.decorate('settings', settings);
+  app.decorate('connections', guard.counts);
+  app.decorateRequest('clientAddress', '');
+  app.addHook('onRequest', guard.onRequest);
   app.addHook('onRequest', requireHost);
+  app.addHook('onRequest', servedMethods(settings.corsOrigins.length > 0));
+  app.addHook('onClose', async () => guard.close());
   app.setErrorHandler(errorHandler);
   try {
     for (const plugin of externalPlugins) await app.register(plugin);

@@ -31,6 +31,11 @@ describe('loadSettings', () => {
       appTileSatelliteHost: 'https://server.arcgisonline.com',
       appApiBase: '',
       blockRebuildIntervalMs: 1000,
+      trustProxy: null,
+      maxConnectionsPerAddress: 32,
+      maxConnections: null,
+      minBodyBytesPerSecond: 1024,
+      bodyRateWindowMs: 10_000,
     });
     expect(path.isAbsolute(s.staticDir)).toBe(true);
     expect(Buffer.from(s.photoUrlSecret, 'base64url')).toHaveLength(32);
@@ -55,6 +60,9 @@ describe('loadSettings', () => {
       LUMORA_PUBLIC_URL: 'https://survey.kota.id/lumora/',
       VITE_TILE_STREET_HOST: '/tiles/street',
       VITE_API_BASE_URL: 'https://api.kota.id',
+      LUMORA_TRUST_PROXY: '10.0.0.0/8, 192.168.1.10',
+      LUMORA_MAX_CONNECTIONS_PER_ADDRESS: '64',
+      LUMORA_MAX_CONNECTIONS: '500',
     });
     expect(s).toMatchObject({
       port: 9090,
@@ -73,6 +81,9 @@ describe('loadSettings', () => {
       publicUrl: 'https://survey.kota.id/lumora',
       appTileStreetHost: '/tiles/street',
       appApiBase: 'https://api.kota.id',
+      trustProxy: { ranges: ['10.0.0.0/8', '192.168.1.10'] },
+      maxConnectionsPerAddress: 64,
+      maxConnections: 500,
     });
   });
 
@@ -87,6 +98,10 @@ describe('loadSettings', () => {
     ['LUMORA_PUBLIC_URL', 'survey.kota.id'],
     ['LUMORA_PUBLIC_URL', 'ftp://survey.kota.id'],
     ['LUMORA_PUBLIC_URL', 'https://survey.kota.id/?a=1'],
+    ['LUMORA_TRUST_PROXY', 'semua'],
+    ['LUMORA_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['LUMORA_MAX_CONNECTIONS', 'banyak'],
+    ['LUMORA_MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s naming the variable', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(key);
   });

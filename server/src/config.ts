@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseTrustProxy, type TrustProxySetting } from './lib/trustedProxies';
 
 /** The server package folder (server/), whatever the working directory is. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -65,6 +66,15 @@ export interface ServerSettings {
   appApiBase: string;
   /** The block document is rebuilt at most once in this time (ms). */
   blockRebuildIntervalMs: number;
+  /** Who may name the client in X-Forwarded-For; null: nobody, the peer is the client. */
+  trustProxy: TrustProxySetting;
+  /** Open connections one client address may hold; past it, 503 and close. */
+  maxConnectionsPerAddress: number;
+  /** Open connections in all; null: from the process's open-file limit (connectionLimits.ts). */
+  maxConnections: number | null;
+  /** A request body slower than this on average over `bodyRateWindowMs` ends with 408. */
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +94,10 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
     throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function optionalInteger(env: Env, key: string, min: number, max: number): number | null {
+  return env[key]?.trim() ? integer(env, key, 0, min, max) : null;
 }
 
 function filePath(env: Env, key: string, fallback: string): string {
@@ -169,6 +183,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     appTileSatelliteHost: text(env, 'VITE_TILE_SATELLITE_HOST', 'https://server.arcgisonline.com'),
     appApiBase: text(env, 'VITE_API_BASE_URL', ''),
     blockRebuildIntervalMs: 1000,
+    trustProxy: parseTrustProxy(env.LUMORA_TRUST_PROXY),
+    maxConnectionsPerAddress: integer(env, 'LUMORA_MAX_CONNECTIONS_PER_ADDRESS', 32, 1, 1_000_000),
+    maxConnections: optionalInteger(env, 'LUMORA_MAX_CONNECTIONS', 1, 10_000_000),
+    minBodyBytesPerSecond: 1024,
+    bodyRateWindowMs: 10_000,
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('LUMORA_HEADERS_TIMEOUT_SECONDS cannot be longer than LUMORA_REQUEST_TIMEOUT_SECONDS');

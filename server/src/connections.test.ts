@@ -2,7 +2,7 @@
 // replies Node's HTTP layer would give itself (no Host, an unmet Expect, a malformed request),
 // pipelined requests. Every answer is JSON in the server's shape with the security headers.
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RequestFraming } from './lib/requestFraming';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { tinyJpeg } from './testing/jpegFixture';
@@ -20,9 +20,10 @@ interface Connection {
   closed: Promise<string>;
 }
 
-function connect(port: number): Promise<Connection> {
+/** A connection to the server; `from` picks another loopback address as the client's. */
+function connect(port: number, from?: string): Promise<Connection> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
     const chunks: Buffer[] = [];
     socket.on('data', (d) => chunks.push(d));
     socket.on('error', () => undefined);
@@ -195,6 +196,21 @@ describe('requests on one connection', () => {
     expectOwnRefusal(old, 401);
   });
 
+  it.each([
+    ['CONNECT', 405, 'CONNECT survey.kota.id:443 HTTP/1.1\r\nHost: survey.kota.id:443\r\n\r\n'],
+    ['PUT', 405, 'PUT /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'],
+    ['PATCH', 405, 'PATCH /api/profile/detail HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'],
+    ['TRACE', 405, 'TRACE / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['OPTIONS without CORS', 405, 'OPTIONS /api/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['a repeated Host', 400, 'GET /api/profile/detail HTTP/1.1\r\nHost: x\r\nHost: y\r\n\r\n'],
+    ['a repeated Host in other case', 400, 'GET /api/profile/detail HTTP/1.1\r\nHost: x\r\nhost: x\r\n\r\n'],
+  ])('%s answers %i in the server shape, never stored', async (_what, status, bytes) => {
+    const [reply] = await exchange(bytes);
+    expectOwnRefusal(reply, status);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    if (status === 405) expect(reply.headers.allow).toBe('GET, HEAD, POST, DELETE');
+  });
+
   it('an Expect other than 100-continue answers 417', async () => {
     const [reply] = await exchange(login('Expect: foo\r\n'));
     expectOwnRefusal(reply, 417);
@@ -241,5 +257,158 @@ describe('RequestFraming', () => {
     const { f, last } = feedAll(text);
     expect(last).toEqual({ refused: false });
     expect(f.following).toBe(false);
+  });
+});
+
+describe('bodies that trickle in', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    // A one-second window; the whole-request limit far off, so that only the body's pace decides.
+    server = await startTestServer({ bodyRateWindowMs: 1000, minBodyBytesPerSecond: 1024, requestTimeoutMs: 120_000, cityBlocks: 10 });
+    port = Number(new URL(server.base).port);
+  });
+  afterAll(() => server.close());
+
+  const head = (length: number) =>
+    `POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+  const paddedLogin = (bytes: number) => {
+    const start = '{"email":"surveyor","password":"lumora123","catatan":"';
+    return `${start}${'a'.repeat(bytes - start.length - 2)}"}`;
+  };
+
+  /** Writes `body` in pieces of `piece` bytes every `everyMs` until it is sent or the server closes. */
+  function trickle(c: Connection, body: string, piece: number, everyMs: number): void {
+    let at = 0;
+    const timer = setInterval(() => {
+      if (c.socket.destroyed || at >= body.length) {
+        clearInterval(timer);
+        return;
+      }
+      c.socket.write(body.slice(at, at + piece));
+      at += piece;
+    }, everyMs);
+    c.socket.once('close', () => clearInterval(timer));
+  }
+
+  it.each([
+    ['headers, then nothing', 0],
+    ['200 bytes every quarter second (800 B/s)', 200],
+  ])('%s: 408 in the server shape once a window has passed, and the connection is closed', { timeout: 15_000 }, async (_what, piece) => {
+    const body = paddedLogin(20_000);
+    const c = await connect(port);
+    const started = performance.now();
+    c.socket.write(head(body.length));
+    if (piece > 0) trickle(c, body, piece, 250);
+    const [reply] = replies(await c.closed);
+    expectOwnRefusal(reply, 408);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('a body at 4 KiB/s over three windows is read and answered', { timeout: 15_000 }, async () => {
+    const body = paddedLogin(12 * 1024);
+    const c = await connect(port);
+    c.socket.write(`${head(body.length).replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n')}`);
+    trickle(c, body, 1024, 250);
+    const [reply] = replies(await c.closed);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body).token).toMatch(/^[\w-]{43}$/);
+  });
+});
+
+describe('connection limits', () => {
+  let server: TestServer;
+  let port: number;
+  const open: Connection[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({ maxConnectionsPerAddress: 3, maxConnections: 5, cityBlocks: 10 });
+    port = Number(new URL(server.base).port);
+  });
+  afterAll(async () => {
+    for (const c of open) c.socket.destroy();
+    await server.close();
+  });
+
+  /** Idle connections the server has counted. */
+  async function hold(from: string, n: number): Promise<Connection[]> {
+    const held = await Promise.all(Array.from({ length: n }, () => connect(port, from)));
+    open.push(...held);
+    return held;
+  }
+  const profile = 'GET /api/profile/detail HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+  async function ask(from: string): Promise<Reply | undefined> {
+    const c = await connect(port, from);
+    c.socket.write(profile);
+    return replies(await c.closed)[0];
+  }
+  const busy = (reply: Reply | undefined) => {
+    expectOwnRefusal(reply, 503);
+    expect(JSON.parse(reply!.body)).toEqual({ success: false, message: 'Server sibuk, coba lagi sebentar.' });
+  };
+
+  it('past the per-address limit a connection gets 503 and is closed; other addresses go on; past the total, every address', async () => {
+    const first = await hold('127.0.0.1', 3);
+    await vi.waitFor(() => expect(server.app.connections.of('127.0.0.1')).toBe(3));
+    busy(await ask('127.0.0.1'));
+    expect((await ask('127.0.0.2'))?.status).toBe(401);
+    await hold('127.0.0.2', 1);
+    await hold('127.0.0.3', 1);
+    await vi.waitFor(() => expect(server.app.connections.size).toBe(5));
+    busy(await ask('127.0.0.4'));
+    // A connection that ends makes room.
+    first[0].socket.destroy();
+    await vi.waitFor(() => expect(server.app.connections.size).toBe(4));
+    expect((await ask('127.0.0.4'))?.status).toBe(401);
+  });
+});
+
+describe('connection limits behind a trusted proxy', () => {
+  let server: TestServer;
+  let port: number;
+  const open: Connection[] = [];
+  beforeAll(async () => {
+    server = await startTestServer({ trustProxy: { ranges: ['127.0.0.1'] }, maxConnectionsPerAddress: 2, cityBlocks: 10 });
+    port = Number(new URL(server.base).port);
+  });
+  afterAll(async () => {
+    for (const c of open) c.socket.destroy();
+    await server.close();
+  });
+
+  const LOGIN = '{"email":"surveyor","password":"bukan-ini"}';
+  /** A login of `client` through the proxy whose body has not all arrived: its request is open. */
+  async function pending(client: string): Promise<{ c: Connection; finish: () => void; first: Promise<Reply | undefined> }> {
+    const c = await connect(port);
+    open.push(c);
+    const first = new Promise<Reply | undefined>((resolve) =>
+      c.socket.once('data', (d: Buffer) => resolve(replies(d.toString('latin1'))[0])),
+    );
+    c.socket.write(
+      `POST /api/login HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${client}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${LOGIN.length}\r\n\r\n${LOGIN.slice(0, 5)}`,
+    );
+    return { c, finish: () => c.socket.write(LOGIN.slice(5)), first };
+  }
+
+  it("counts the proxy's connections by the clients whose requests they carry", async () => {
+    // The proxy itself holds more connections than one address may.
+    const idle = await Promise.all(Array.from({ length: 4 }, () => connect(port)));
+    open.push(...idle);
+    await vi.waitFor(() => expect(server.app.connections.size).toBe(4));
+    const [a1] = [await pending('203.0.113.5'), await pending('203.0.113.5')];
+    await vi.waitFor(() => expect(server.app.connections.of('203.0.113.5')).toBe(2));
+    const a3 = await pending('203.0.113.5');
+    expect((await a3.first)?.status).toBe(503);
+    await a3.c.closed;
+    const b = await pending('198.51.100.7');
+    b.finish();
+    expect((await b.first)?.status).toBe(401);
+    // Once one of the client's requests is answered, its connection is nobody's.
+    a1.finish();
+    expect((await a1.first)?.status).toBe(401);
+    await vi.waitFor(() => expect(server.app.connections.of('203.0.113.5')).toBe(1));
+    const a4 = await pending('203.0.113.5');
+    a4.finish();
+    expect((await a4.first)?.status).toBe(401);
   });
 });

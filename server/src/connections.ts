@@ -3,13 +3,17 @@ import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerSettings } from './config';
 import { statusBody } from './errors';
+import { ConnectionCounts, RefusalLog, type Refusal } from './lib/connectionLimits';
 import { RequestFraming } from './lib/requestFraming';
+import { BodyRateWatch } from './lib/slowBodies';
+import { plainAddress, type TrustedProxies } from './lib/trustedProxies';
 
 /**
  * What happens on the HTTP connections before and around the routes: the time limits, the
  * replies Node's own HTTP layer would give (parse errors, timeouts, a missing Host, an unmet
- * Expect), and chunk sizes no body could fill. Every one of them is a JSON reply in the server's
- * shape with the security headers, written after the replies still owed on the connection.
+ * Expect, CONNECT), chunk sizes no body could fill, bodies that trickle in, and more connections
+ * than a client or the process may hold. Every one of them is a JSON reply in the server's shape
+ * with the security headers, written after the replies still owed on the connection.
  */
 
 // More than any body the server takes (multipart: four 10 MiB files and 60 text parts).
@@ -43,6 +47,7 @@ export function rawReply(status: number, headers: Record<string, string>): strin
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'Cache-Control: no-store',
     'Connection: close',
   ];
   return `${lines.join('\r\n')}\r\n\r\n${body}`;
@@ -106,14 +111,77 @@ export function clientErrorHandler(headers: Record<string, string>) {
   };
 }
 
+// A connection turned away for a limit gets its 503 once it has sent something, and is closed
+// at the latest this long after; past this many at once, the rest are closed without a word.
+const LINGER_MS = 1000;
+const MAX_LINGERING = 64;
+
+export interface GuardOptions {
+  /** The security headers, for replies written outside Fastify. */
+  headers: Record<string, string>;
+  proxies: TrustedProxies;
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
+  minBodyBytesPerSecond: number;
+  bodyRateWindowMs: number;
+  /** A warning line for the operator. */
+  warn: (line: string) => void;
+}
+
+export interface ConnectionGuard {
+  /**
+   * onRequest hook, first of all: sets `request.clientAddress`; a proxy's connection counts for
+   * that client until the reply is sent, and past its limit the request gets 503 and the
+   * connection closes.
+   */
+  onRequest: (request: FastifyRequest, reply: FastifyReply, done: () => void) => void;
+  counts: ConnectionCounts<Socket>;
+  close(): void;
+}
+
 /**
- * Puts each connection's bytes through a RequestFraming before Node's parser, so that a chunk
- * size no body could fill is refused with 400 instead of waited for; answers an Expect other than
- * 100-continue with a JSON 417.
+ * Watches every connection: bytes go through a RequestFraming before Node's parser, so that a
+ * chunk size no body could fill is refused with 400 instead of waited for; a body slower than the
+ * floor ends with 408; connections past the per-address or the total limit get 503 and are
+ * closed; an Expect other than 100-continue gets 417 and CONNECT 405.
  */
-export function guardConnections(server: Server, headers: Record<string, string>): void {
+export function guardConnections(server: Server, options: GuardOptions): ConnectionGuard {
+  const { headers, proxies } = options;
+  const counts = new ConnectionCounts<Socket>(options.maxConnectionsPerAddress, options.maxConnections);
+  const refusals = new RefusalLog((line) => options.warn(line));
+  const bodies = new BodyRateWatch({
+    minBytesPerSecond: options.minBodyBytesPerSecond,
+    windowMs: options.bodyRateWindowMs,
+    onSlow: (socket) => refuseConnection(socket, 408, headers, false),
+  });
+  let lingering = 0;
+
+  const turnAway = (socket: Socket, reason: Refusal) => {
+    refusals.refused(reason);
+    answered.add(socket);
+    if (lingering >= MAX_LINGERING) {
+      socket.destroy();
+      return;
+    }
+    lingering++;
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => {
+      lingering--;
+      clearTimeout(timer);
+    });
+    // Answered after the client's first bytes: a reply before its request confuses clients, and
+    // the rest of what it sends is read and dropped so that no reset takes the reply with it.
+    socket.on('data', () => {
+      if (socket.writableEnded) return;
+      socket.end(rawReply(503, headers));
+    });
+    socket.once('end', () => socket.destroySoon());
+  };
+
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     lastReply.set(request.socket, response);
+    bodies.watch(request);
   });
   server.on('connection', (socket: Socket) => {
     // Node's own listener feeds its parser; with a 'data' listener of ours Node reads the socket
@@ -122,6 +190,14 @@ export function guardConnections(server: Server, headers: Record<string, string>
     if (parserListeners.length !== 1) return;
     const [toParser] = parserListeners;
     socket.removeListener('data', toParser);
+    const peer = plainAddress(socket.remoteAddress ?? '');
+    // A trusted proxy's connections count by their clients, once a request names one.
+    const refused = counts.open(socket, proxies.trusts(peer, 0) ? null : peer);
+    if (refused) {
+      turnAway(socket, refused);
+      return;
+    }
+    socket.once('close', () => counts.close(socket));
     const framing = new RequestFraming(MAX_CHUNK_BYTES);
     let seen = 0;
     socket.on('data', (chunk: Buffer) => {
@@ -150,17 +226,69 @@ export function guardConnections(server: Server, headers: Record<string, string>
       ...headers,
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
       connection: 'close',
     });
     response.end(body);
   });
+
+  // A tunnel is nothing this server offers; without a listener Node would close it unanswered.
+  server.on('connect', (_request: IncomingMessage, socket: Socket) => {
+    refuseConnection(socket, 405, { ...headers, Allow: SERVED_METHODS.join(', ') }, false);
+  });
+
+  return {
+    counts,
+    close: () => bodies.stop(),
+    onRequest(request, reply, done) {
+      const socket = request.raw.socket;
+      const client = proxies.clientOf(socket.remoteAddress ?? '', headerText(request.headers['x-forwarded-for']));
+      request.clientAddress = client;
+      if (proxies.enabled) {
+        if (counts.claim(socket, client) === 'address') {
+          refusals.refused('address');
+          reply.code(503).header('connection', 'close').header('cache-control', 'no-store').send(statusBody(503));
+          return;
+        }
+        // An idle connection of the proxy's pool is nobody's.
+        reply.raw.once('close', () => counts.release(socket, client));
+      }
+      done();
+    },
+  };
 }
 
-/** onRequest hook: HTTP/1.1 requires Host; its absence answers 400 and closes the connection. */
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** The methods the server answers; any other gets 405 (OPTIONS only with CORS on). */
+export const SERVED_METHODS = ['GET', 'HEAD', 'POST', 'DELETE'] as const;
+
+/** onRequest hook: a method the server does not serve answers 405 with the ones it does. */
+export function servedMethods(withCors: boolean) {
+  const allowed = new Set<string>([...SERVED_METHODS, ...(withCors ? ['OPTIONS'] : [])]);
+  const allow = [...allowed].join(', ');
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    if (allowed.has(request.method)) {
+      done();
+      return;
+    }
+    reply.code(405).header('allow', allow).header('cache-control', 'no-store').send(statusBody(405));
+  };
+}
+
+/**
+ * onRequest hook: HTTP/1.1 requires one Host; its absence or a repeated one answers 400 and
+ * closes the connection (Node keeps the first of several and drops the rest).
+ */
 export function requireHost(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
   const raw = request.raw;
-  if (raw.httpVersionMajor === 1 && raw.httpVersionMinor === 1 && raw.headers.host === undefined) {
-    reply.code(400).header('connection', 'close').send(statusBody(400));
+  let hosts = 0;
+  for (let i = 0; i < raw.rawHeaders.length; i += 2) if (raw.rawHeaders[i].toLowerCase() === 'host') hosts++;
+  const missing = raw.httpVersionMajor === 1 && raw.httpVersionMinor === 1 && hosts === 0;
+  if (missing || hosts > 1) {
+    reply.code(400).header('connection', 'close').header('cache-control', 'no-store').send(statusBody(400));
     return;
   }
   done();

@@ -27,6 +27,9 @@ export function invalid(errors: FieldErrors): ApiError {
   return new ApiError(422, INVALID_DATA, errors);
 }
 
+/** A write that found no room on the server's disk (507). */
+export const DISK_FULL = 'Penyimpanan server penuh';
+
 const STATUS_MESSAGES: Record<number, string> = {
   400: 'Permintaan tidak valid',
   401: 'Unauthenticated.',
@@ -41,6 +44,8 @@ const STATUS_MESSAGES: Record<number, string> = {
   417: 'Header Expect tidak didukung',
   429: 'Terlalu banyak permintaan',
   431: 'Header permintaan terlalu besar',
+  503: 'Server sibuk, coba lagi sebentar.',
+  507: DISK_FULL,
 };
 
 /** The failure body of a status, for replies written outside the error handler. */
@@ -136,11 +141,33 @@ function under(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`);
 }
 
+// SQLite's "database or disk is full" and the file system's own (a photo being written).
+const DISK_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** Whether an error is a write that found no room on the disk. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DISK_FULL_CODES.has(code);
+}
+
+// A full disk fails every write until someone frees space: said once a minute, not per request.
+const DISK_FULL_LOG_INTERVAL_MS = 60_000;
+let diskFullLoggedAt = Number.NEGATIVE_INFINITY;
+
 /**
- * One error handler for the whole server: 4xx answers are JSON envelopes, a server fault is
+ * One error handler for the whole server: 4xx answers are JSON envelopes, a write on a full disk
+ * is 507 (reads go on, and the next write after space is freed succeeds), a server fault is
  * logged (without body or headers) and answered with a fixed text, never a stack.
  */
 export function errorHandler(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  if (isDiskFull(error)) {
+    const now = performance.now();
+    if (now - diskFullLoggedAt >= DISK_FULL_LOG_INTERVAL_MS) {
+      diskFullLoggedAt = now;
+      request.log.error({ code: (error as { code?: string }).code, route: request.routeOptions.url }, 'write refused: the disk is full');
+    }
+    return reply.code(507).send(statusBody(507));
+  }
   if (error instanceof ApiError) {
     const body: Record<string, unknown> = { success: false, message: error.message };
     if (error.errors !== undefined) body.errors = error.errors;
@@ -176,7 +203,7 @@ export function errorHandler(error: FastifyError | ApiError, request: FastifyReq
 export function frameworkErrors(headers: Record<string, string>) {
   return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-    return reply.code(status).headers(headers).send(statusBody(status));
+    return reply.code(status).headers(headers).header('cache-control', 'no-store').send(statusBody(status));
   };
 }
 

@@ -1,6 +1,8 @@
+import type { Socket } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 import type { ServerSettings } from './config';
+import type { ConnectionCounts } from './lib/connectionLimits';
 import type { TokenStore } from './plugins/app/auth';
 import type { UserRecord, UsersRepository } from './plugins/app/users';
 
@@ -9,6 +11,8 @@ import type { UserRecord, UsersRepository } from './plugins/app/users';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: ServerSettings;
+    /** Open connections, per client address and in all. */
+    connections: ConnectionCounts<Socket>;
     /** better-sqlite3 handle; WAL, foreign keys on. */
     db: Database;
     /** The built app folder being served, or null. */
@@ -23,6 +27,8 @@ declare module 'fastify' {
     user: UserRecord;
     /** Id of the tokens row the request came with; set by app.authenticate. */
     tokenId: number;
+    /** The client's address: the peer, or the client a trusted proxy names (connections.ts). */
+    clientAddress: string;
   }
 }
 

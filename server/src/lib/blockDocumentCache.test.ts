@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BLOCK_PITCH, BLOCK_SIZE, generateCity, type Point } from '../../data/cityGenerator';
+import { inThreadBuilder } from './blockDocumentBuild';
 import { BlockDocumentCache } from './blockDocumentCache';
 
 const city = generateCity(100);
@@ -19,7 +20,6 @@ function setup() {
   let onSchedule: ((ms: number) => void) | undefined;
   const cache = new BlockDocumentCache(
     {
-      cityBlocks: 100,
       revision: () => revision,
       points: () => {
         builds++;
@@ -36,6 +36,7 @@ function setup() {
         return () => timers.splice(timers.indexOf(timer), 1);
       },
     },
+    inThreadBuilder(100),
   );
   return {
     cache,

@@ -1,22 +1,9 @@
-import { createHash } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
-import { blockDocumentPieces, blockStatusWords, type Point } from '../../data/cityGenerator';
+import type { Point } from '../../data/cityGenerator';
+import type { BlockDocumentBuilder, BuiltDocument } from './blockDocumentBuild';
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-/** One built block document: the plain bytes, its two compressed forms and its weak ETag. */
-export interface BuiltDocument {
-  etag: string;
-  plain: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-}
+export type { BuiltDocument } from './blockDocumentBuild';
 
 interface Sources {
-  cityBlocks: number;
   /** Changes whenever a survey is stored or deleted. */
   revision(): number;
   points(): Point[];
@@ -39,14 +26,13 @@ function timer(run: () => void, ms: number): () => void {
 }
 
 /**
- * Keeps the block document and its Brotli and gzip forms. Requests get the last built document
- * at once and never wait on a rebuild (only the very first build is waited for). Changes start a
- * rebuild at most once per interval however many arrive, and it only builds anew when some
- * block's status word changed; the build yields between pieces and compresses on the thread
- * pool, so other requests go on while a large city is rebuilt.
+ * Keeps the block document and its Brotli and gzip forms. The first one is built before the
+ * server listens (`ready`); requests get the last built document at once and never wait on a
+ * rebuild. Changes start a rebuild at most once per interval however many arrive; the builder
+ * (a worker thread) makes a new document only when some block's status word changed.
  */
 export class BlockDocumentCache {
-  private built: { doc: BuiltDocument; key: string; revision: number } | undefined;
+  private built: { doc: BuiltDocument; revision: number } | undefined;
   private first: Promise<BuiltDocument> | undefined;
   private running: Promise<void> | undefined;
   private cancelScheduled: (() => void) | undefined;
@@ -59,12 +45,18 @@ export class BlockDocumentCache {
   constructor(
     private readonly sources: Sources,
     private readonly timing: RebuildTiming,
+    private readonly builder: BlockDocumentBuilder,
   ) {
     this.now = timing.now ?? (() => performance.now());
     this.schedule = timing.schedule ?? timer;
   }
 
-  /** The last built document; the first call waits for the first build. */
+  /** Builds the first document; the server listens once it is there. */
+  async ready(): Promise<void> {
+    await this.current();
+  }
+
+  /** The last built document; only a call before the first build is done waits for it. */
   current(): Promise<BuiltDocument> {
     if (this.built) {
       this.changed();
@@ -76,7 +68,7 @@ export class BlockDocumentCache {
         return this.built.doc;
       });
       this.first = first;
-      // A failed first build is tried again by the next request.
+      // A failed first build is tried again by the next call.
       first.catch(() => {
         if (this.first === first) this.first = undefined;
       });
@@ -107,11 +99,13 @@ export class BlockDocumentCache {
     });
   }
 
-  /** Stops scheduling rebuilds (the server is closing). */
-  close(): void {
+  /** Stops scheduling rebuilds and stops the builder (the server is closing). */
+  async close(): Promise<void> {
     this.closed = true;
     this.cancelScheduled?.();
     this.cancelScheduled = undefined;
+    await this.running?.catch(() => undefined);
+    await this.builder.close();
   }
 
   private start(): Promise<void> {
@@ -138,36 +132,9 @@ export class BlockDocumentCache {
   }
 
   private async rebuild(revision: number): Promise<void> {
-    const words = blockStatusWords(this.sources.cityBlocks, this.sources.points());
-    const key = words.join('\n');
-    const kept = this.built;
-    if (kept && kept.key === key) {
-      if (revision > kept.revision) kept.revision = revision;
-      return;
-    }
-    const chunks: Buffer[] = [];
-    const hash = createHash('sha256');
-    for (const piece of blockDocumentPieces(this.sources.cityBlocks, words)) {
-      const chunk = Buffer.from(piece, 'utf8');
-      chunks.push(chunk);
-      hash.update(chunk);
-      await nextTurn();
-    }
-    const plain = Buffer.concat(chunks);
-    chunks.length = 0;
-    const [br, gz] = await Promise.all([
-      brotli(plain, {
-        params: {
-          // Quality 4 compresses this document as well as 9 does, at a sixth of the time.
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-        },
-      }),
-      gzip(plain, { level: 6 }),
-    ]);
-    const doc: BuiltDocument = { etag: `W/"${hash.digest('base64url').slice(0, 32)}"`, plain, br, gzip: gz };
-    this.built = { doc, key, revision };
+    const result = await this.builder.build(this.sources.points());
+    if (result.changed) this.built = { doc: result.doc, revision };
+    else if (this.built && revision > this.built.revision) this.built.revision = revision;
   }
 }
 

@@ -6,6 +6,8 @@ export interface ChildServer {
   base: string;
   proc: ChildProcess;
   exited: Promise<void>;
+  /** Everything the server has printed so far (its log lines among it). */
+  output(): string;
 }
 
 export interface ChildOptions {
@@ -60,7 +62,7 @@ export function startChildServer(dir: string, options: ChildOptions = {}): Promi
       const m = /Surveyor Lumora — (http:\/\/[\d.]+:\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ base: m[1], proc, exited });
+        resolve({ base: m[1], proc, exited, output: () => out });
       }
     });
     proc.stderr!.on('data', (d: Buffer) => {

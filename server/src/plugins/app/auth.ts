@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDiskFull } from '../../errors';
+import type { PhotoSession } from './surveys';
 import type { UserRecord } from './users';
 
 /**
@@ -68,6 +70,7 @@ export class TokenStore {
   private readonly remove: Statement<[number]>;
   private readonly removeExpired: Statement<[number]>;
   private readonly removeOthers: Statement<[number, number]>;
+  private readonly sessionKeys: Statement<[number, number], { token_hash: string; password_hash: string }>;
 
   constructor(
     db: Database,
@@ -79,6 +82,10 @@ export class TokenStore {
     this.remove = db.prepare('DELETE FROM tokens WHERE id = ?');
     this.removeExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
     this.removeOthers = db.prepare('DELETE FROM tokens WHERE user_id = ? AND id <> ?');
+    this.sessionKeys = db.prepare(
+      `SELECT t.token_hash, u.password_hash FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.id = ? AND t.expires_at > ?`,
+    );
   }
 
   issue(userId: number, now = Date.now()): IssuedToken {
@@ -98,6 +105,18 @@ export class TokenStore {
 
   revoke(tokenId: number): boolean {
     return this.remove.run(tokenId).changes === 1;
+  }
+
+  /**
+   * The live session of a token row as photo addresses are signed for it, or null once it has
+   * ended: its stamp changes with the account's password, so a change of password ends its
+   * photo addresses too, on the phone that made it as well.
+   */
+  photoSession(tokenId: number, now = Date.now()): PhotoSession | null {
+    const row = this.sessionKeys.get(tokenId, now);
+    if (!row) return null;
+    const stamp = createHash('sha256').update(`${row.token_hash}\n${row.password_hash}`).digest('base64url');
+    return { id: tokenId, stamp };
   }
 
   /** Ends every session of the account but the one of `keepTokenId`; returns how many ended. */
@@ -124,8 +143,13 @@ export default fp(
         return reply.code(401).send(UNAUTHENTICATED);
       }
       if (user.lastSeen === null || now - user.lastSeen >= SEEN_INTERVAL_MS) {
-        app.users.recordSeen(user.id, now);
-        user.lastSeen = now;
+        try {
+          app.users.recordSeen(user.id, now);
+          user.lastSeen = now;
+        } catch (error) {
+          // On a full disk the time of the visit is lost, never the read it came with.
+          if (!isDiskFull(error)) throw error;
+        }
       }
       request.user = user;
       request.tokenId = session.tokenId;

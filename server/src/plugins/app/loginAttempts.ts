@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
 
-/** Failed logins counted per account and per address over this window. */
+/** Failed logins are counted over this window. */
 export const LOGIN_WINDOW_MS = 15 * 60_000;
-/** Failures within the window after which logins are refused until the oldest ages out. */
-export const LOGIN_MAX_FAILURES = 10;
-// A bound on the keys kept (accounts, unknown login names, addresses), whatever callers send.
+/** Failures for one account from one address after which that pair is held back. */
+export const PAIR_MAX_FAILURES = 10;
+/** Failures from one address, over any accounts, after which the address is held back. */
+export const ADDRESS_MAX_FAILURES = 100;
+// A bound on the keys kept (pairs and addresses), whatever callers send.
 const MAX_KEYS = 100_000;
 
 /** "Terlalu banyak percobaan masuk. Coba lagi dalam N menit." for a wait of `ms`. */
@@ -12,10 +14,28 @@ export function tooManyAttemptsMessage(ms: number): string {
   return `Terlalu banyak percobaan masuk. Coba lagi dalam ${Math.ceil(ms / 60_000)} menit.`;
 }
 
+/** One count of failures and the number of them within the window that holds it back. */
+export interface Counter {
+  key: string;
+  limit: number;
+}
+
 /**
- * Failed logins, in memory: for each key (an account, a login name no account has, an address)
- * the times of its latest failures. An attempt counts from its start, so parallel guesses are
- * bounded too; a success takes its own back and clears its account.
+ * The counters of a login: the pair of the account (or, for a login name no account has, that
+ * name) and the address, and the address alone. An account's failures from one address never
+ * hold it back at another, so nobody can lock a surveyor out from afar.
+ */
+export function loginCounters(accountKey: string, address: string): { pair: Counter; address: Counter } {
+  return {
+    pair: { key: `pair:${accountKey}|${address}`, limit: PAIR_MAX_FAILURES },
+    address: { key: `address:${address}`, limit: ADDRESS_MAX_FAILURES },
+  };
+}
+
+/**
+ * Failed logins, in memory: for each key the times of its latest failures. An attempt counts
+ * from its start, so parallel guesses are bounded too; a success clears its pair and takes its
+ * own attempt back from the address.
  */
 export class LoginAttempts {
   private readonly failures = new Map<string, number[]>();
@@ -23,28 +43,27 @@ export class LoginAttempts {
   constructor(
     private readonly now: () => number = Date.now,
     private readonly windowMs = LOGIN_WINDOW_MS,
-    private readonly maxFailures = LOGIN_MAX_FAILURES,
   ) {}
 
-  /** How long (ms) until one of `keys` may try again; 0 when none is held back. */
-  waitFor(keys: readonly string[]): number {
+  /** How long (ms) until none of `counters` holds back; 0 when none does. */
+  waitFor(counters: readonly Counter[]): number {
     const now = this.now();
     let wait = 0;
-    for (const key of keys) {
+    for (const { key, limit } of counters) {
       const times = this.recent(key, now);
-      if (times.length >= this.maxFailures) wait = Math.max(wait, times[times.length - this.maxFailures] + this.windowMs - now);
+      if (times.length >= limit) wait = Math.max(wait, times[times.length - limit] + this.windowMs - now);
     }
     return wait;
   }
 
-  /** Counts an attempt as failed for every key; returns its time, for `succeeded`. */
-  attempt(keys: readonly string[]): number {
+  /** Counts an attempt as failed on every counter; returns its time, for `succeeded`. */
+  attempt(counters: readonly Counter[]): number {
     const now = this.now();
-    for (const key of keys) {
+    for (const { key, limit } of counters) {
       const times = this.recent(key, now);
       times.push(now);
       // Only the latest failures decide a wait.
-      if (times.length > this.maxFailures) times.splice(0, times.length - this.maxFailures);
+      if (times.length > limit) times.splice(0, times.length - limit);
       this.failures.delete(key);
       this.failures.set(key, times);
     }
@@ -52,10 +71,10 @@ export class LoginAttempts {
     return now;
   }
 
-  /** The attempt at `at` succeeded: the account's count is cleared, the others lose that one. */
-  succeeded(accountKey: string, otherKeys: readonly string[], at: number): void {
-    this.failures.delete(accountKey);
-    for (const key of otherKeys) {
+  /** The attempt at `at` succeeded: `cleared` starts again, the others lose that one attempt. */
+  succeeded(cleared: Counter, others: readonly Counter[], at: number): void {
+    this.failures.delete(cleared.key);
+    for (const { key } of others) {
       const times = this.failures.get(key);
       const i = times?.lastIndexOf(at) ?? -1;
       if (times && i >= 0) times.splice(i, 1);

@@ -51,6 +51,15 @@ export interface SubmissionKey {
   bodyHash: string;
 }
 
+/**
+ * The session a photo address is made for: its token row, and a stamp that changes when the
+ * session ends otherwise (a change of password); the address holds while both hold.
+ */
+export interface PhotoSession {
+  id: number;
+  stamp: string;
+}
+
 /** The reply a create gave, kept with its submission key. */
 export interface CreateReply {
   status: number;
@@ -500,19 +509,25 @@ export class SurveysRepository {
 
   // ---- signed photo addresses ----
 
-  /** The path and query of a photo address valid for the TTL setting. */
-  signedPhotoPath(name: string, now = Date.now()): string {
+  /** The path and query of a photo address of `session`, valid for the TTL setting. */
+  signedPhotoPath(name: string, session: PhotoSession, now = Date.now()): string {
     const exp = Math.floor(now / 1000) + this.ttlSeconds;
-    return `/files/photos/${name}?exp=${exp}&sig=${this.signature(name, exp)}`;
+    return `/files/photos/${name}?exp=${exp}&s=${session.id}&sig=${this.signature(name, exp, session)}`;
   }
 
   /**
-   * Checks a photo request: 'ok', 'forbidden' (bad, missing or expired signature) or
-   * 'missing' (well signed, but no such photo any more).
+   * Checks a photo request: 'ok', 'forbidden' (bad, missing or expired signature, or a session
+   * that has ended: null) or 'missing' (well signed, but no such photo any more).
    */
-  checkPhoto(name: string, exp: string | undefined, sig: string | undefined, now = Date.now()): 'ok' | 'forbidden' | 'missing' {
-    if (!PHOTO_NAME.test(name) || !exp || !sig || !/^\d{1,12}$/.test(exp)) return 'forbidden';
-    const expected = Buffer.from(this.signature(name, Number(exp)));
+  checkPhoto(
+    name: string,
+    exp: string | undefined,
+    sig: string | undefined,
+    session: PhotoSession | null,
+    now = Date.now(),
+  ): 'ok' | 'forbidden' | 'missing' {
+    if (!PHOTO_NAME.test(name) || !exp || !sig || !/^\d{1,12}$/.test(exp) || !session) return 'forbidden';
+    const expected = Buffer.from(this.signature(name, Number(exp), session));
     const given = Buffer.from(sig);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forbidden';
     if (Number(exp) * 1000 <= now) return 'forbidden';
@@ -528,7 +543,7 @@ export class SurveysRepository {
    * A record with its photo file names replaced by signed addresses under the public base (the
    * setting, never the request's Host), or relative ones when it is not set.
    */
-  withPhotoUrls<R extends StoredSurveyRecord>(record: R, now = Date.now()): R {
+  withPhotoUrls<R extends StoredSurveyRecord>(record: R, session: PhotoSession, now = Date.now()): R {
     const origin = this.publicUrl;
     const verif: unknown = record.verifikasi_surveyor;
     // Records from before a field was kept may lack a section: they are listed as they are.
@@ -536,13 +551,13 @@ export class SurveysRepository {
     const out: Record<string, unknown> = { ...(verif as Record<string, unknown>) };
     for (const field of PHOTO_FIELDS) {
       const v = out[field];
-      if (typeof v === 'string' && PHOTO_NAME.test(v)) out[field] = `${origin}${this.signedPhotoPath(v, now)}`;
+      if (typeof v === 'string' && PHOTO_NAME.test(v)) out[field] = `${origin}${this.signedPhotoPath(v, session, now)}`;
     }
     return { ...record, verifikasi_surveyor: out };
   }
 
-  private signature(name: string, exp: number): string {
-    return createHmac('sha256', this.secret).update(`${name}\n${exp}`).digest('base64url');
+  private signature(name: string, exp: number, session: PhotoSession): string {
+    return createHmac('sha256', this.secret).update(`${name}\n${exp}\n${session.id}\n${session.stamp}`).digest('base64url');
   }
 }
 

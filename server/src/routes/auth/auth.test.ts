@@ -1,5 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TrustProxySetting } from '../../lib/trustedProxies';
+import { loginCounters } from '../../plugins/app/loginAttempts';
 import { readJson, startTestServer, type TestServer } from '../../testing/testServer';
 
 let server: TestServer;
@@ -192,16 +194,11 @@ describe('login attempts', () => {
     await expectHeldBack(await postLogin({ email: 'surveyor@lumora.id', password: 'lumora123' }));
   });
 
-  it('after 10 failures from one address under other names, that address is held back', async () => {
-    for (let i = 0; i < 10; i++) expect((await postLogin({ email: `tamu${i}`, password: 'salah' })).status).toBe(401);
-    await expectHeldBack(await postLogin({ email: 'surveyor', password: 'lumora123' }));
-  });
-
   it('9 failures and a success: the account signs in and its count starts again', async () => {
     for (let i = 0; i < 9; i++) expect((await postLogin({ email: 'surveyor', password: 'salah' })).status).toBe(401);
     expect((await postLogin({ email: 'surveyor', password: 'lumora123' })).status).toBe(200);
     const id = server.app.users.findByLogin('surveyor')!.id;
-    expect(server.app.loginAttempts.waitFor([`account:${id}`])).toBe(0);
+    expect(server.app.loginAttempts.waitFor([loginCounters(`account:${id}`, '127.0.0.1').pair])).toBe(0);
   });
 
   it('parallel guesses count from their start: of 25 at once, at most 10 are checked', async () => {
@@ -253,6 +250,133 @@ describe('login attempts', () => {
     } finally {
       Object.assign(users, { checkCredentials: restore.check, recordLogin: restore.record });
       auth.issue = restore.issue;
+    }
+  });
+});
+
+describe('hold-back by account and address', () => {
+  // A client address stands in X-Forwarded-For; the test's own connections come from 127.0.0.1.
+  interface Step {
+    /** X-Forwarded-For as the last proxy sends it; none: straight from 127.0.0.1. */
+    via?: string;
+    login: string;
+    password: 'right' | 'wrong';
+    /**
+     * The same attempt this many times, up to 25 at once, within the connections one client may
+     * hold ("#" in the login: the attempt's number).
+     */
+    times?: number;
+    status: number;
+    /** The address the login reply records. */
+    ip?: string;
+  }
+  const RIGHT = 'lumora123';
+  const servers = new Map<string, TestServer>();
+  async function serverFor(trustProxy: TrustProxySetting): Promise<TestServer> {
+    const key = JSON.stringify(trustProxy);
+    let s = servers.get(key);
+    if (!s) {
+      s = await startTestServer({ trustProxy, cityBlocks: 10 });
+      servers.set(key, s);
+    }
+    s.app.loginAttempts.clear();
+    return s;
+  }
+  afterAll(async () => {
+    for (const s of servers.values()) await s.close();
+  });
+
+  const wrong = (login: string, via?: string, times = 1): Step => ({ via, login, password: 'wrong', times, status: 401 });
+
+  it.each<[string, TrustProxySetting, Step[]]>([
+    [
+      'ten failures for an account from one address hold back that pair only',
+      { hops: 1 },
+      [
+        wrong('surveyor', '203.0.113.5', 10),
+        { via: '203.0.113.5', login: 'surveyor', password: 'right', status: 429 },
+        { via: '198.51.100.7', login: 'surveyor', password: 'right', status: 200, ip: '198.51.100.7' },
+        wrong('nobody', '203.0.113.5'),
+      ],
+    ],
+    [
+      'ten failures on unknown names from an address hold back no account there',
+      { hops: 1 },
+      [...Array.from({ length: 10 }, (_, i) => wrong(`tamu${i}`, '203.0.113.5')), { via: '203.0.113.5', login: 'surveyor', password: 'right', status: 200 }],
+    ],
+    [
+      'a hundred failures from an address over any names hold back that address',
+      { hops: 1 },
+      [
+        wrong('tamu#', '203.0.113.9', 99),
+        { via: '203.0.113.9', login: 'surveyor', password: 'wrong', status: 401 },
+        { via: '203.0.113.9', login: 'surveyor', password: 'right', status: 429 },
+        { via: '198.51.100.7', login: 'surveyor', password: 'right', status: 200 },
+      ],
+    ],
+    [
+      'a success clears its pair',
+      { hops: 1 },
+      [
+        wrong('surveyor', '203.0.113.5', 9),
+        { via: '203.0.113.5', login: 'surveyor', password: 'right', status: 200 },
+        wrong('surveyor', '203.0.113.5', 9),
+        { via: '203.0.113.5', login: 'surveyor@lumora.id', password: 'right', status: 200 },
+      ],
+    ],
+    [
+      'two trusted hops: the client is the entry left of the inner proxy',
+      { hops: 2 },
+      [
+        wrong('surveyor', '192.0.2.1, 203.0.113.5, 10.0.0.2', 10),
+        { via: '192.0.2.77, 203.0.113.5, 10.0.0.3', login: 'surveyor', password: 'right', status: 429 },
+        { via: '203.0.113.5, 198.51.100.7, 10.0.0.2', login: 'surveyor', password: 'right', status: 200, ip: '198.51.100.7' },
+      ],
+    ],
+    [
+      'trusted ranges: entries are skipped while they are proxies, a prepended entry changes nothing',
+      { ranges: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'] },
+      [
+        wrong('surveyor', '203.0.113.5, 10.1.2.3', 10),
+        { via: '203.0.113.5, fd00::1, 10.9.9.9', login: 'surveyor', password: 'right', status: 429 },
+        { via: '198.51.100.7, 203.0.113.5, 10.1.2.3', login: 'surveyor', password: 'right', status: 429 },
+        { via: '198.51.100.7, 10.1.2.3', login: 'surveyor', password: 'right', status: 200, ip: '198.51.100.7' },
+      ],
+    ],
+    [
+      'a proxy outside the trusted ranges is the client itself',
+      { ranges: ['10.0.0.0/8'] },
+      [
+        wrong('surveyor', '203.0.113.5', 5),
+        wrong('surveyor', '198.51.100.7', 5),
+        { via: '192.0.2.1', login: 'surveyor', password: 'right', status: 429 },
+      ],
+    ],
+    [
+      'without trust a forged X-Forwarded-For is ignored',
+      null,
+      [
+        ...Array.from({ length: 10 }, (_, i) => wrong('surveyor', `203.0.113.${i + 1}`)),
+        { via: '198.51.100.7', login: 'surveyor', password: 'right', status: 429 },
+        { via: '198.51.100.7', login: 'surveyor', password: 'wrong', status: 429 },
+      ],
+    ],
+  ])('%s', async (_what, trustProxy, steps) => {
+    const s = await serverFor(trustProxy);
+    for (const [n, step] of steps.entries()) {
+      const attempt = (_: unknown, i: number) =>
+        fetch(`${s.base}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', accept: 'application/json', ...(step.via ? { 'x-forwarded-for': step.via } : {}) },
+          body: JSON.stringify({ email: step.login.replace('#', String(i)), password: step.password === 'right' ? RIGHT : `salah-${n}` }),
+        });
+      const replies: Response[] = [];
+      for (let from = 0; from < (step.times ?? 1); from += 25) {
+        const batch = Array.from({ length: Math.min(25, (step.times ?? 1) - from) }, (_, i) => attempt(undefined, from + i));
+        replies.push(...(await Promise.all(batch)));
+      }
+      for (const reply of replies) expect(reply.status, `step ${n + 1}: ${step.login} via ${step.via}`).toBe(step.status);
+      if (step.ip) expect((await readJson(replies[0])).data.last_login_ip).toBe(step.ip);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { ENDPOINTS, type LoginReply, type MessageReply } from '@lumora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { invalid } from '../../errors';
-import { tooManyAttemptsMessage } from '../../plugins/app/loginAttempts';
+import { loginCounters, tooManyAttemptsMessage } from '../../plugins/app/loginAttempts';
 import { profileOf } from '../../plugins/app/users';
 import { bearerHeaders, failureReply, messageReply, profileSchema } from '../../schemas';
 
@@ -45,24 +45,23 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: LoginBody }>(ENDPOINTS.login, { schema: loginSchema }, async (request, reply) => {
     const login = request.body.email.trim();
     if (login === '') throw invalid({ email: ['Email wajib diisi.'] });
-    // Failures count per account (a login name no account has counts by itself) and per address,
-    // before the password is checked: a held-back login costs no scrypt.
+    // Failures count per account and address (a login name no account has counts by itself)
+    // and per address, before the password is checked: a held-back login costs no scrypt.
     const known = app.users.findByLogin(login);
     const accountKey = known ? `account:${known.id}` : `name:${login.toLowerCase()}`;
-    // request.ip is undefined once the client has left; the login still completes.
-    const ip = request.ip ?? '';
-    const addressKey = `address:${ip}`;
-    const wait = app.loginAttempts.waitFor([accountKey, addressKey]);
+    const ip = request.clientAddress;
+    const counters = loginCounters(accountKey, ip);
+    const wait = app.loginAttempts.waitFor([counters.pair, counters.address]);
     if (wait > 0) {
       return reply
         .code(429)
         .header('retry-after', String(Math.ceil(wait / 1000)))
         .send({ success: false, message: tooManyAttemptsMessage(wait) });
     }
-    const attempt = app.loginAttempts.attempt([accountKey, addressKey]);
+    const attempt = app.loginAttempts.attempt([counters.pair, counters.address]);
     const user = await app.users.checkCredentials(login, request.body.password);
     if (!user) return reply.code(401).send({ success: false, message: 'Email atau password salah' });
-    app.loginAttempts.succeeded(`account:${user.id}`, [addressKey], attempt);
+    app.loginAttempts.succeeded(counters.pair, [counters.address], attempt);
     const now = Date.now();
     app.users.recordLogin(user.id, ip, now);
     const { token } = app.auth.issue(user.id, now);

@@ -67,7 +67,7 @@ export const NOT_FOUND_MESSAGE = 'Data survey tidak ditemukan';
 /**
  * GET /api/v1/surveys/data-warga-lmr/data/list?page=N (the bearer's own surveys),
  * DELETE /api/v1/surveys/data-warga-lmr/delete/:id (own only) and the signed photo files
- * GET /files/photos/:name?exp=…&sig=….
+ * GET /files/photos/:name?exp=…&s=…&sig=…, each address for the session that listed it.
  */
 const surveyRecordRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page: string } }>(
@@ -76,10 +76,13 @@ const surveyRecordRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const page = app.surveys.list(request.user.id, Number(request.query.page));
       const now = Date.now();
+      // Signed for this session: its logout or a change of password ends them.
+      const session = app.auth.photoSession(request.tokenId, now);
+      if (!session) throw new ApiError(401, 'Unauthenticated.');
       return {
         success: true,
         message: 'Data survey berhasil diambil',
-        data: page.data.map((record) => app.surveys.withPhotoUrls(record, now)),
+        data: page.data.map((record) => app.surveys.withPhotoUrls(record, session, now)),
         pagination: page.pagination,
       } satisfies SurveyListReply;
     },
@@ -95,12 +98,14 @@ const surveyRecordRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>(
+  app.get<{ Params: { name: string }; Querystring: { exp?: string; s?: string; sig?: string } }>(
     '/files/photos/:name',
     { schema: photoSchema },
     async (request, reply) => {
       const { name } = request.params;
-      const verdict = app.surveys.checkPhoto(name, request.query.exp, request.query.sig);
+      const { exp, s, sig } = request.query;
+      const session = s !== undefined && /^[1-9]\d{0,11}$/.test(s) ? app.auth.photoSession(Number(s)) : null;
+      const verdict = app.surveys.checkPhoto(name, exp, sig, session);
       if (verdict === 'forbidden') throw new ApiError(403, 'Akses ditolak');
       if (verdict === 'missing') throw new ApiError(404, 'Foto tidak ditemukan');
       let bytes: Buffer;

@@ -145,7 +145,7 @@ describe('survey list', () => {
       status_survey_teks: 'Menunggu Verifikasi',
       pendataan_kartu_keluarga: [{ no_kk: '1371000000000050' }],
     });
-    expect(record.verifikasi_surveyor.foto_bangunan_tampak_depan).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/);
+    expect(record.verifikasi_surveyor.foto_bangunan_tampak_depan).toMatch(/^\/files\/photos\/[0-9a-f]{32}\.jpg\?exp=\d+&s=\d+&sig=[\w-]+$/);
   });
 
   it('refuses a photo that is not an image and stores nothing', async () => {
@@ -218,11 +218,14 @@ describe('survey deletion', () => {
 });
 
 describe('signed photo addresses', () => {
-  async function photoUrl(): Promise<{ url: string; id: number }> {
-    const { id } = server.app.surveys.create(userA, submission(80));
-    const record = (await list(tokenA, 1)).body.data.find((r: { id: number }) => r.id === id);
+  async function photoUrl(token = tokenA, userId = userA): Promise<{ url: string; id: number }> {
+    const { id } = server.app.surveys.create(userId, submission(80));
+    const record = (await list(token, 1)).body.data.find((r: { id: number }) => r.id === id);
     return { url: new URL(record.verifikasi_surveyor.foto_bangunan_tampak_depan, server.base).href, id };
   }
+  const sessionOf = (token: string) => server.app.auth.photoSession(server.app.auth.resolve(token)!.tokenId)!;
+  const photoName = (id: number) =>
+    (server.app.db.prepare('SELECT name FROM survey_photos WHERE survey_id = ?').get(id) as { name: string }).name;
 
   it('serves the photo without a bearer token while the signature holds', async () => {
     const { url } = await photoUrl();
@@ -237,6 +240,9 @@ describe('signed photo addresses', () => {
     ['no signature', (u: URL) => u.searchParams.delete('sig')],
     ['a longer expiry than was signed', (u: URL) => u.searchParams.set('exp', String(Number(u.searchParams.get('exp')) + 3600))],
     ['another photo name', (u: URL) => (u.pathname = u.pathname.replace(/[0-9a-f]{4}\.jpg$/, '0000.jpg'))],
+    ['no session', (u: URL) => u.searchParams.delete('s')],
+    ["another live session's number", (u: URL) => u.searchParams.set('s', String(server.app.auth.resolve(tokenB)!.tokenId))],
+    ['a session number that is not one', (u: URL) => u.searchParams.set('s', '1e3')],
   ])('refuses %s with 403', async (_name, change) => {
     const u = new URL((await photoUrl()).url);
     change(u);
@@ -246,10 +252,49 @@ describe('signed photo addresses', () => {
 
   it('refuses an expired address', async () => {
     const { id } = server.app.surveys.create(userA, submission(81));
-    const name = (server.app.db.prepare('SELECT name FROM survey_photos WHERE survey_id = ?').get(id) as { name: string }).name;
-    const old = server.app.surveys.signedPhotoPath(name, Date.now() - 601_000);
+    const old = server.app.surveys.signedPhotoPath(photoName(id), sessionOf(tokenA), Date.now() - 601_000);
     expect((await fetch(`${server.base}${old}`)).status).toBe(403);
-    expect((await fetch(`${server.base}${server.app.surveys.signedPhotoPath(name)}`)).status).toBe(200);
+    expect((await fetch(`${server.base}${server.app.surveys.signedPhotoPath(photoName(id), sessionOf(tokenA))}`)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'after the logout of the session that listed it',
+      async (token: string) => {
+        expect((await call('POST', '/api/logout', token)).status).toBe(200);
+      },
+    ],
+    [
+      'after a change of password in that session, which stays signed in',
+      async (token: string) => {
+        const r = await fetch(`${server.base}/api/profile/changePassword`, {
+          method: 'POST',
+          headers: { accept: 'application/json', authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'current_password=rahasia-c&password=rahasia-c-baru&password_confirmation=rahasia-c-baru',
+        });
+        expect(r.status).toBe(200);
+        expect((await call('GET', '/api/profile/detail', token)).status).toBe(200);
+      },
+    ],
+  ])('answers 403 %s', async (_what, end) => {
+    const user = await server.app.users.create({ email: `c${Date.now()}@lumora.id`, username: `surveyorc${Date.now()}`, password: 'rahasia-c' });
+    const session = server.app.auth.issue(user.id).token;
+    const mine = await photoUrl(session, user.id);
+    const elsewhere = await photoUrl(tokenA);
+    expect((await fetch(mine.url)).status).toBe(200);
+    await end(session);
+    expect((await fetch(mine.url)).status).toBe(403);
+    // Another account's sessions keep their addresses.
+    expect((await fetch(elsewhere.url)).status).toBe(200);
+  });
+
+  it("a logout leaves the addresses of the account's other sessions working", async () => {
+    const session = server.app.auth.issue(userA).token;
+    const mine = await photoUrl(session);
+    const other = await photoUrl(tokenA);
+    expect((await call('POST', '/api/logout', session)).status).toBe(200);
+    expect((await fetch(mine.url)).status).toBe(403);
+    expect((await fetch(other.url)).status).toBe(200);
   });
 
   it('answers 404 for a well-signed photo whose survey was deleted', async () => {
@@ -259,7 +304,7 @@ describe('signed photo addresses', () => {
   });
 
   it.each(['..%2Ftest.db', '..%2F..%2Fetc%2Fpasswd', 'test.db'])('never serves a path outside the photos: %s', async (name) => {
-    const signed = server.app.surveys.signedPhotoPath('0123456789abcdef.jpg');
+    const signed = server.app.surveys.signedPhotoPath('0123456789abcdef.jpg', sessionOf(tokenA));
     const query = signed.slice(signed.indexOf('?'));
     const r = await fetch(`${server.base}/files/photos/${name}${query}`);
     expect([403, 404]).toContain(r.status);
@@ -325,7 +370,7 @@ describe('photo addresses and replies', () => {
   const listPath = '/api/v1/surveys/data-warga-lmr/data/list?page=1';
 
   it.each([
-    ['relative when LUMORA_PUBLIC_URL is unset', '', /^\/files\/photos\/[0-9a-f]{32}\.jpg\?exp=\d+&sig=[\w-]+$/],
+    ['relative when LUMORA_PUBLIC_URL is unset', '', /^\/files\/photos\/[0-9a-f]{32}\.jpg\?exp=\d+&s=\d+&sig=[\w-]+$/],
     ['under LUMORA_PUBLIC_URL when set', 'https://survey.example.id/lumora', /^https:\/\/survey\.example\.id\/lumora\/files\/photos\/[0-9a-f]{32}\.jpg\?/],
   ])('are %s, whatever Host the request names', async (_what, publicUrl, shape) => {
     const own = await startTestServer({ publicUrl });
