@@ -143,7 +143,7 @@ test('the draft holds no resident data in clear; another account, a 401 and a lo
   // The same account again: counted on the home screen, offered, and restored.
   await signInAs(page, server, a);
   await expect(screen(page).getByRole('button', { name: /^Form Survey/ })).toHaveText(/Form Survey\s*1 belum terkirim/);
-  expect(await openDraftList(page)).toEqual([`RINA MARLINA ${savedNow(clockNow)}`]);
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA Hunian · Rumah Tinggal Jl. Mawar No. 1 ${savedNow(clockNow)}`]);
   await page.screenshot({ path: `${SHOTS}/recovery-sheet.png` });
   await continueDraft(page, 'RINA MARLINA');
   await expect(input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)')).toHaveValue('RINA MARLINA');
@@ -193,7 +193,7 @@ test('after a failed save the draft is offered; after a successful one one scree
   // A definition that fails: page one shows its failure, page two stays closed, the draft stays.
   // The household whose send was tried says so.
   await page.route('**/api/v1/surveys/data-warga-lmr', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Gagal memuat form"}' }));
-  expect(await openDraftList(page)).toEqual([`RINA MARLINA ${savedNow(clockNow)} Belum terkirim`]);
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA Hunian · Rumah Tinggal Jl. Kenanga 5 · RT 007 / RW 012 ${savedNow(clockNow)} Belum terkirim`]);
   await continueDraft(page, 'RINA MARLINA');
   await expect(screen(page).getByText('Gagal memuat form')).toBeVisible();
   await page.waitForTimeout(800);
@@ -242,15 +242,16 @@ test('a send whose reply was lost is sent again after a reload with the same key
     await r.abort('connectionreset');
   });
   await saveButton(page).click();
-  // No reply at all: the survey stays on the device, marked, to be sent later.
-  const toast = toasts(page).filter({ hasText: 'Gagal mengirim data' }).first();
+  // No reply at all: the household is complete, so it stays on the device ready to send, and home comes back.
+  const toast = toasts(page).filter({ hasText: 'Survei tersimpan di perangkat' }).first();
   await expect(toast).toBeVisible();
-  await expect(toast).toContainText('Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.');
+  await expect(toast).toContainText('Tidak ada sinyal. Kirim nanti dari daftar survei.');
+  await expect(screen(page).getByText('Menu Utama')).toBeVisible();
   await settle(page);
   await page.unroute(CREATE);
   await page.reload();
   await expect(topScreen(page).locator('.lm-usercard-role')).toBeVisible();
-  expect(await openDraftList(page)).toEqual([expect.stringMatching(/^RINA MARLINA Disimpan .* Belum terkirim$/)]);
+  expect(await openDraftList(page)).toEqual([expect.stringMatching(/^RINA MARLINA Hunian · Rumah Tinggal Jl\. Dahlia 2 · RT 007 \/ RW 012 Disimpan .* Siap dikirim$/)]);
   await continueDraft(page, 'RINA MARLINA');
   await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
 
@@ -324,7 +325,7 @@ test('back keeps page two for the same page one; a changed page one opens it emp
   await settle(page);
 
   // "Mulai Baru" starts another household and keeps this one, without asking.
-  expect(await openDraftList(page)).toEqual([`RINA MARLINA S ${savedNow(clockNow)}`]);
+  expect(await openDraftList(page)).toEqual([`RINA MARLINA S Hunian · Rumah Tinggal ${savedNow(clockNow)}`]);
   await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
   await expect(screen(page).getByText(PAGE_ONE)).toBeVisible();
   await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('');
@@ -334,7 +335,7 @@ test('back keeps page two for the same page one; a changed page one opens it emp
   await expect(screen(page).getByRole('button', { name: /^Form Survey/ })).toHaveText(/2 belum terkirim/);
 
   // Newest first; a row's bin asks before it deletes that household, and only that one.
-  expect(await openDraftList(page)).toEqual([`Tanpa nama ${savedNow(LATER)}`, `RINA MARLINA S ${savedNow(clockNow)}`]);
+  expect(await openDraftList(page)).toEqual([`Tanpa nama Lainnya ${savedNow(LATER)}`, `RINA MARLINA S Hunian · Rumah Tinggal ${savedNow(clockNow)}`]);
   await draftRow(page, 'RINA MARLINA S').getByRole('button', { name: 'Hapus RINA MARLINA S' }).click();
   await expect(topOverlay(page).getByText('Draf survei sebelumnya akan dihapus.')).toBeVisible();
   await expect(topOverlay(page).getByRole('button', { name: 'Hapus' })).toBeInViewport();
@@ -344,7 +345,7 @@ test('back keeps page two for the same page one; a changed page one opens it emp
   expect(await draftRows(page)).toHaveLength(2);
   await draftRow(page, 'RINA MARLINA S').getByRole('button', { name: 'Hapus RINA MARLINA S' }).click();
   await topOverlay(page).getByRole('button', { name: 'Hapus' }).click();
-  expect(await draftRows(page)).toEqual([`Tanpa nama ${savedNow(LATER)}`]);
+  expect(await draftRows(page)).toEqual([`Tanpa nama Lainnya ${savedNow(LATER)}`]);
   expect((await rawDrafts(page)).count).toBe(1);
   await continueDraft(page, 'Tanpa nama');
   await expect(input(screen(page), 'Pilih Jenis Bangunan')).toHaveValue('Lainnya');
@@ -641,13 +642,12 @@ test('a day without signal: three households recorded offline survive a kill, an
     await expect(screen(page).getByTestId('koordinat')).toHaveText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/);
     await fillRequired(page, { alamat: 'Jl. Luring Dua', keterangan: 'Rumah hijau', responden: 'Siti' });
     await saveButton(page).click();
-    const toast = toasts(page).filter({ hasText: 'Tidak ada sinyal. Survei tersimpan di perangkat dan dapat dikirim nanti.' }).first();
+    // Complete, it is kept ready to send, in the colour of a warning, and home comes back.
+    const toast = toasts(page).filter({ hasText: 'Tidak ada sinyal. Kirim nanti dari daftar survei.' }).first();
     await expect(toast).toBeVisible();
-    await expect(toast).toHaveAttribute('data-kind', 'error');
+    await expect(toast).toHaveAttribute('data-kind', 'warning');
     await page.screenshot({ path: `${SHOTS}/offline-send.png` });
-    await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
-    await screen(page).getByRole('button', { name: 'Kembali' }).click();
-    await screen(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(screen(page).getByText('Menu Utama')).toBeVisible();
     await expect(homeTile(page)).toHaveText(/2 belum terkirim/);
 
     // 3. Another building, with no household.
@@ -665,9 +665,9 @@ test('a day without signal: three households recorded offline survive a kill, an
     await expect(homeTile(page)).toHaveText(/3 belum terkirim/);
 
     const rows = [
-      `Tanpa nama Disimpan ${localDateTime(T3, tz)}`,
-      `SITI AMINAH Disimpan ${localDateTime(T2, tz)} Belum terkirim`,
-      `RINA MARLINA Disimpan ${localDateTime(clockNow, tz)}`,
+      `Tanpa nama Lainnya · Bangunan Kosong Jl. Luring Tiga · RT 007 / RW 012 Disimpan ${localDateTime(T3, tz)}`,
+      `SITI AMINAH Hunian · Rumah Tinggal Jl. Luring Dua · RT 007 / RW 012 Disimpan ${localDateTime(T2, tz)} Siap dikirim`,
+      `RINA MARLINA Hunian · Rumah Tinggal Jl. Luring Satu · RT 007 / RW 012 Disimpan ${localDateTime(clockNow, tz)}`,
     ];
     expect(await openDraftList(page)).toEqual(rows);
     const raw = await rawDrafts(page);
@@ -699,8 +699,11 @@ test('a day without signal: three households recorded offline survive a kill, an
     for (const [i, name] of ['RINA MARLINA', 'SITI AMINAH', 'Tanpa nama'].entries()) {
       if (i > 0) await openDraftList(page);
       await continueDraft(page, name);
-      await expect(next(page)).toBeEnabled();
-      await next(page).click();
+      // The one saved from page two opens there again; the others were left on page one.
+      if (i !== 1) {
+        await expect(next(page)).toBeEnabled();
+        await next(page).click();
+      }
       await expect(screen(page).getByText(PAGE_TWO)).toBeVisible();
       if (i === 0) {
         await expect(screen(page).getByRole('img', { name: `Foto ${FRONT}` })).toBeVisible();
@@ -749,7 +752,7 @@ test("a household kept by the app's earlier version is read after the update, as
   await signInAs(page, server, who);
   await expect(homeTile(page)).toHaveText(/1 belum terkirim/);
   const tz = test.info().project.use.timezoneId;
-  expect(await openDraftList(page)).toEqual([`SARI DEWI Disimpan ${localDateTime(new Date(savedAt).toISOString(), tz)}`]);
+  expect(await openDraftList(page)).toEqual([`SARI DEWI Hunian · Rumah Tinggal Disimpan ${localDateTime(new Date(savedAt).toISOString(), tz)}`]);
   await continueDraft(page, 'SARI DEWI');
   await expect(input(member(page, 1, 1), 'Nama Lengkap (Sesuai KTP)')).toHaveValue('SARI DEWI');
   await screen(page).getByRole('button', { name: 'Kembali' }).click();
@@ -759,8 +762,8 @@ test("a household kept by the app's earlier version is read after the update, as
   await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Lainnya');
   await screen(page).getByRole('button', { name: 'Kembali' }).click();
   expect(await openDraftList(page)).toEqual([
-    `Tanpa nama ${savedNow(clockNow)}`,
-    `SARI DEWI Disimpan ${localDateTime(new Date(savedAt).toISOString(), tz)}`,
+    `Tanpa nama Lainnya ${savedNow(clockNow)}`,
+    `SARI DEWI Hunian · Rumah Tinggal Disimpan ${localDateTime(new Date(savedAt).toISOString(), tz)}`,
   ]);
   expect((await rawDrafts(page)).count).toBe(2);
 });
@@ -783,8 +786,8 @@ test('fifty households: "Mulai Baru" asks to send or delete one first; one delet
   await expect(homeTile(page)).toHaveText(/50 belum terkirim/);
   const rows = await openDraftList(page);
   expect(rows).toHaveLength(50);
-  expect(rows[0]).toMatch(/^WARGA 50 Disimpan /);
-  expect(rows[49]).toMatch(/^WARGA 1 Disimpan /);
+  expect(rows[0]).toMatch(/^WARGA 50 Hunian · Rumah Tinggal Disimpan /);
+  expect(rows[49]).toMatch(/^WARGA 1 Hunian · Rumah Tinggal Disimpan /);
   await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
   await expect(messageBar(page).filter({ hasText: 'Kirim atau hapus draf lebih dulu (maksimal 50).' })).toBeVisible();
   await expect(topOverlay(page).getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
