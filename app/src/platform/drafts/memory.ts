@@ -1,4 +1,4 @@
-import type { DraftStorage } from '../types';
+import type { DraftStorage, KeptProfile } from '../types';
 
 /**
  * Drafts in memory, for Node tests; `texts` is what a real store would hold after opening, by
@@ -7,13 +7,17 @@ import type { DraftStorage } from '../types';
 export function memoryDraftStorage(): DraftStorage & {
   texts: Map<string, string>;
   accounts: Map<string, string>;
+  profiles: Map<string, KeptProfile>;
   failWrites: boolean;
 } {
   const texts = new Map<string, string>();
   const accounts = new Map<string, string>();
+  // By token, at most one: the profile of the current sign-in.
+  const profiles = new Map<string, KeptProfile>();
   return {
     texts,
     accounts,
+    profiles,
     failWrites: false,
     async list() {
       return [...texts].map(([key, text]) => {
@@ -37,6 +41,18 @@ export function memoryDraftStorage(): DraftStorage & {
     },
     async forgetAccount() {
       accounts.clear();
+      profiles.clear();
+    },
+    async rememberProfile(token, profile, at) {
+      if (this.failWrites) throw new Error('draft storage write refused');
+      profiles.clear();
+      profiles.set(token, { profile, at });
+    },
+    async profile(token) {
+      return profiles.get(token) ?? null;
+    },
+    async forgetProfile(token) {
+      profiles.delete(token);
     },
   };
 }
