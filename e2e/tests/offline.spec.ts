@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { IncomingMessage } from 'node:http';
 import { encodePng, Raster } from '../../server/src/lib/png';
 import {
+  draftRecordNames,
   fillCardHeader,
   fillMember,
   input,
@@ -232,28 +233,6 @@ test('no signal after one online visit: page one from the kept definition with i
   await expect(map).toHaveAttribute('data-drawn', /\d/);
   await expect(topScreen(page).getByTestId('pick-offline')).toHaveCount(0);
 });
-
-/** The names of the records of the drafts database (drafts are named by a digest). */
-function draftRecordNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lumora-drafts', 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('keys');
-          open.result.createObjectStore('values');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result.map(String));
-          };
-        };
-      }),
-  );
-}
 
 const NO_SIGNAL_NUMBER = 'Tidak ada sinyal: nomor hanya dapat dibuat saat ada sinyal.';
 
