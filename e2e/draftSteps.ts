@@ -242,6 +242,28 @@ export function rawDrafts(page: Page): Promise<{ count: number; dump: string }> 
   );
 }
 
+/** The names of the records of the drafts database: drafts by a digest, "account" and "profile" by name. */
+export function draftRecordNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('lumora-drafts', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('keys');
+          open.result.createObjectStore('values');
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
+          req.onsuccess = () => {
+            open.result.close();
+            resolve(req.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
 export interface Part {
   name: string;
   filename?: string;

@@ -194,6 +194,20 @@ export async function signIn(page: Page, server: TestServer, who = server.demo):
   await expect(topScreen(page).getByText('Menu Utama')).toBeVisible();
 }
 
+/** The line that ends home's revalidation of the block document: kept, confirmed, still fresh, or not kept. */
+export const BLOCKS_AHEAD_END = /^🗺️ Peta blok (disimpan lebih dulu|tidak berubah \(304\)|tersimpan masih baru|tidak disimpan)/;
+
+/**
+ * Resolves with the line that ends the next revalidation of the block document by home; call it
+ * before what shows home. Journeys that open the picker wait for it, so that home's request is
+ * neither cut short by the next navigation nor mistaken for the picker's.
+ */
+export function blocksAheadEnd(page: Page): Promise<string> {
+  return page
+    .waitForEvent('console', { predicate: (m) => BLOCKS_AHEAD_END.test(m.text()), timeout: 30_000 })
+    .then((m) => m.text());
+}
+
 /** The names of the entries of the secure storage (the sealed token is stored as "tokens"). */
 export function secureEntries(page: Page): Promise<string[]> {
   return page.evaluate(

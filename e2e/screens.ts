@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openPicker as openSheetOf, pick as pickOption } from './draftSteps';
+import { draftRecordNames, openPicker as openSheetOf, pick as pickOption } from './draftSteps';
 import { expect, fixClock, FIXED_NOW, signIn, topOverlay, topScreen, type TestServer } from './fixtures';
 
 /**
@@ -461,6 +461,32 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByRole('button', { name: 'Buka' }).click();
       await expect(screen(page).getByTestId('pick-offline')).toBeVisible();
       await expect(screen(page).getByTestId('pick-coords')).toHaveText('-0.947100, 100.417200');
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'picker-no-blocks',
+    geolocation: true,
+    open: async (page, server) => {
+      // Nothing was ever kept: home's request and the picker's get no reply.
+      await page.route('**/api/maps/mapblock', (r) => r.abort('internetdisconnected'));
+      await signIn(page, server);
+      await page.goto('/?harness=pickMaps');
+      await page.getByRole('button', { name: 'Buka' }).click();
+      await expect(screen(page).getByTestId('pick-offline')).toHaveText('Tidak ada sinyal: peta blok belum tersimpan di perangkat ini');
+      await expect(screen(page).getByTestId('pick-coords')).toHaveText('-0.947100, 100.417200');
+      await page.waitForLoadState('networkidle');
+    },
+  },
+  {
+    name: 'home-kept-profile',
+    open: async (page, server) => {
+      await home(page, server);
+      // The profile kept at sign-in is shown when the next start's request gets no reply.
+      await expect.poll(() => draftRecordNames(page)).toContain('profile');
+      await page.route('**/api/profile/detail', (r) => r.abort('internetdisconnected'));
+      await page.reload();
+      await expect(screen(page).getByTestId('usercard-kept')).toBeVisible();
       await page.waitForLoadState('networkidle');
     },
   },

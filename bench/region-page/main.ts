@@ -1,10 +1,10 @@
 // Bench page: the real GeoJsonProvider load against a served block document, with the main
 // thread watched for long tasks; and the worker step timed against a bare JSON.parse.
 import { configure } from '../../app/src/config';
-import { GeoJsonProvider } from '../../app/src/controller/GeoJsonProvider';
+import { GEOJSON_BOX, GeoJsonProvider } from '../../app/src/controller/GeoJsonProvider';
 import type { IDBPDatabase } from 'idb';
 import { GeoJsonParser, regionsFromPack, SpatialIndex } from '../../app/src/models/mapsGeoModel';
-import { installPlatform } from '../../app/src/platform';
+import { installPlatform, platform } from '../../app/src/platform';
 import { webPlatform } from '../../app/src/platform/web';
 import { apiSendLarge } from '../../app/src/workers/apiLarge';
 import type { ReplyMessage } from '../../app/src/workers/channel/messages';
@@ -69,6 +69,27 @@ async function load(): Promise<{ ms: number; longest: number; longTasks: number[
 
 const now = () => performance.timeOrigin + performance.now();
 
+/**
+ * Home's revalidation with nothing kept: the document downloaded and its bytes kept, never
+ * parsed; beside a bare fetch of the same bytes, its lower bound.
+ */
+async function ahead(): Promise<{ ms: number; bareMs: number; longTasks: number[]; parsed: boolean; kept: number }> {
+  await platform().boxes.deleteBox(GEOJSON_BOX);
+  await new Promise((r) => setTimeout(r, 100));
+  let t0 = performance.now();
+  await (await fetch('/api/maps/mapblock', { cache: 'no-store' })).blob();
+  const bareMs = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 100));
+  longTasks.length = 0;
+  const provider = new GeoJsonProvider();
+  t0 = performance.now();
+  await provider.keepAhead();
+  const ms = performance.now() - t0;
+  await new Promise((r) => setTimeout(r, 100));
+  const data = await (await platform().boxes.openBox(GEOJSON_BOX)).get('geojson_data');
+  return { ms, bareMs, longTasks: [...longTasks], parsed: provider.index !== undefined, kept: data instanceof Blob ? data.size : -1 };
+}
+
 /** Alternates a bare JSON.parse and the full worker step on one worker holding the document. */
 async function workerRatio(runs: number): Promise<{ bare: number[]; full: number[]; blob: number[] }> {
   const reply = await fetch('/api/maps/mapblock');
@@ -103,7 +124,7 @@ async function workerRatio(runs: number): Promise<{ bare: number[]; full: number
   return { bare, full, blob };
 }
 
-Object.assign(window, { benchLoad: load, benchWorkerRatio: workerRatio });
+Object.assign(window, { benchLoad: load, benchWorkerRatio: workerRatio, benchAhead: ahead });
 document.getElementById('state')!.textContent = 'ready';
 
 /**

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, topOverlay, topScreen, type TestServer } from '../fixtures';
+import { blocksAheadEnd, expect, signIn, test, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 // The synthetic city is centred on this point; block (mid, mid) is centred on it.
 const CENTER = { latitude: -0.9471, longitude: 100.4172 };
@@ -10,8 +10,11 @@ function east(p: { latitude: number; longitude: number }, m: number) {
   return { latitude: p.latitude, longitude: p.longitude + m / (111_320 * Math.cos((p.latitude * Math.PI) / 180)) };
 }
 
+/** Signs in, lets home's revalidation of the block document end, and opens a screen of the harness. */
 async function openHarness(page: Page, server: TestServer, name: string, query = '') {
+  const ahead = blocksAheadEnd(page);
   await signIn(page, server);
+  await ahead;
   await page.goto(`/?harness=${name}${query}`);
   await page.getByRole('button', { name: 'Buka' }).click();
 }
@@ -255,6 +258,8 @@ test.describe('location picker', () => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
+    // Home's request gets no reply, so nothing is kept before the picker asks.
+    await page.route('**/api/maps/mapblock', (route) => route.abort('internetdisconnected'), { times: 1 });
     await openHarness(page, server, 'pickMaps');
     const screen = topScreen(page);
     await expect(screen.getByText('Memuat polygon...')).toBeVisible();
@@ -296,17 +301,23 @@ test.describe('block document from the server', () => {
       await expect(screen.getByText('Memuat polygon...')).toHaveCount(0, { timeout: 20_000 });
     };
 
+    // Home asked first (and kept nothing of a page that is not JSON), then the picker.
     await openHarness(page, server, 'pickMaps');
+    expect(guards.consoleLines).toContain('🗺️ Peta blok tidak disimpan: respon bukan JSON');
     await loaded();
     await expect.poll(() => guards.consoleLines.includes('Respon bukan JSON')).toBe(true);
     await expect(drawn(page)).toHaveAttribute('data-drawn', '');
+    await expect(topScreen(page).getByTestId('pick-offline')).toHaveCount(0);
 
+    // No reply, and nothing kept: the top card says so.
     mode = 'drop';
     await page.goto('/?harness=pickMaps');
     await page.getByRole('button', { name: 'Buka' }).click();
     await loaded();
     await expect.poll(() => guards.consoleLines.some((l) => l.startsWith('Gagal load geojson: TypeError'))).toBe(true);
     await expect(drawn(page)).toHaveAttribute('data-drawn', '');
+    await expect(topScreen(page).getByTestId('pick-offline')).toHaveText('Tidak ada sinyal: peta blok belum tersimpan di perangkat ini');
+    await page.screenshot({ path: 'test-results/shots/maps-no-blocks.png' });
 
     mode = 'pass';
     await page.goto('/?harness=pickMaps');
@@ -315,7 +326,8 @@ test.describe('block document from the server', () => {
     await expect.poll(() => guards.consoleLines.includes('💾 Geojson disimpan ke cache')).toBe(true);
     await expect.poll(() => guards.consoleLines.some((l) => /^✅ Loaded \d+ polygons \(sumber: API\)$/.test(l))).toBe(true);
     await expect(drawn(page)).toHaveAttribute('data-drawn', /\*/);
-    expect(seen).toHaveLength(3);
+    await expect(topScreen(page).getByTestId('pick-offline')).toHaveCount(0);
+    expect(seen).toHaveLength(4);
     for (const header of seen) expect(header).toMatch(/^Bearer \S+$/);
   });
 

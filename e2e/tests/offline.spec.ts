@@ -1,8 +1,22 @@
 import type { Page } from '@playwright/test';
 import type { IncomingMessage } from 'node:http';
 import { encodePng, Raster } from '../../server/src/lib/png';
-import { localDateTime } from '../draftSteps';
-import { expect, fixClock, messageBar, signIn, test, toasts, topScreen, type TestServer } from '../fixtures';
+import {
+  draftRecordNames,
+  fillCardHeader,
+  fillMember,
+  input,
+  kk,
+  localDateTime,
+  member,
+  next,
+  openFreshForm,
+  PAGE_ONE,
+  PAGE_TWO,
+  pick,
+  rawDrafts,
+} from '../draftSteps';
+import { blocksAheadEnd, expect, fixClock, messageBar, signIn, test, toasts, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 // The offline app shell: these journeys let the app's service worker run.
 test.use({ serviceWorkers: 'allow' });
@@ -218,4 +232,96 @@ test('no signal after one online visit: page one from the kept definition with i
   await openHarness(page, 'pickMaps');
   await expect(map).toHaveAttribute('data-drawn', /\d/);
   await expect(topScreen(page).getByTestId('pick-offline')).toHaveCount(0);
+});
+
+const NO_SIGNAL_NUMBER = 'Tidak ada sinyal: nomor hanya dapat dibuat saat ada sinyal.';
+
+test.describe('at the city centre', () => {
+  test.use({ geolocation: { latitude: -0.9471, longitude: 100.4172 }, permissions: ['geolocation'] });
+
+  test('a day begun without signal: home shows the profile kept at sign-in, numbers say why none come, the picker never opened draws the blocks kept at home', async ({
+    page,
+    context,
+    server,
+    clockNow,
+    guards,
+  }) => {
+    test.setTimeout(180_000);
+    const who = await newSurveyor(server);
+    const tz = test.info().project.use.timezoneId;
+    const seen = watch(page, server);
+    const mapblock = () => seen.atServer.filter((u) => u.startsWith('/api/maps/mapblock'));
+
+    // With signal: signed in, home keeps the block document, page one is opened once; the picker never.
+    const ahead = blocksAheadEnd(page);
+    await signIn(page, server, who);
+    expect(await ahead).toBe('🗺️ Peta blok disimpan lebih dulu');
+    await expect(topScreen(page).locator('.lm-usercard-role')).toHaveText('Surveyor');
+    await expect(topScreen(page).getByTestId('usercard-kept')).toHaveCount(0);
+    await shellReady(page);
+    await openFreshForm(page);
+    await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
+    // The profile is kept sealed beside the account of the sign-in: nothing of it in clear.
+    await expect.poll(() => draftRecordNames(page)).toEqual(expect.arrayContaining(['account', 'profile']));
+    const raw = await rawDrafts(page);
+    for (const secret of ['Rina Luring', who.email, who.username, 'Sawahan', 'Padang Timur']) expect(raw.dump, `"${secret}" in clear`).not.toContain(secret);
+    expect(mapblock()).toHaveLength(1);
+
+    // An hour later the app is opened again without a network.
+    await fixClock(context, new Date(Date.parse(clockNow) + 60 * 60_000).toISOString());
+    await context.setOffline(true);
+    await page.goto('/');
+    const card = topScreen(page).locator('.lm-usercard');
+    await expect(card.getByTestId('usercard-kept')).toHaveText(`Tidak ada sinyal: profil dari ${localDateTime(clockNow, tz)}`);
+    await expect(card.locator('.lm-usercard-name')).toHaveText('Rina Luring');
+    await expect(card.locator('.lm-usercard-role')).toHaveText('Surveyor');
+    await expect(card).toContainText('Kecamatan Padang Timur, Kelurahan Sawahan');
+    await expect(page.getByText(/^EROR : /)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/home-kept-profile.png` });
+
+    // Numbers are made by the server alone: each link says so, and its field stays as it was.
+    await topScreen(page).getByRole('button', { name: /^Form Survey/ }).click();
+    await expect(topScreen(page).getByText(PAGE_ONE)).toBeVisible();
+    await pick(page, topScreen(page), 'Pilih Jenis Bangunan', 'Hunian');
+    await pick(page, topScreen(page), 'Pilih Sub Jenis Bangunan', 'Rumah Tinggal');
+    const numberBar = messageBar(page).filter({ hasText: NO_SIGNAL_NUMBER });
+    await kk(page, 1).getByRole('button', { name: 'Generate No KK' }).click();
+    await expect(numberBar).toBeVisible();
+    await expect(topOverlay(page)).toHaveCount(0);
+    await expect(input(kk(page, 1), 'Nomor Kartu Keluarga')).toHaveValue('');
+    await page.screenshot({ path: `${SHOTS}/number-no-signal.png` });
+    await expect(numberBar).toHaveCount(0);
+    await member(page, 1, 1).getByRole('button', { name: 'Generate No NIK' }).click();
+    await expect(numberBar).toBeVisible();
+    await expect(input(member(page, 1, 1), 'NIK')).toHaveValue('');
+
+    // The household goes on to page two, whose picker draws the blocks home kept an hour ago.
+    await fillCardHeader(page, 1, '1374052806900012', 'Iya');
+    await fillMember(page, 1, 1, { nik: '1374054107850003', nama: 'RINA MARLINA', hubungan: 'Kepala Keluarga', jk: 'Perempuan', agama: 'Islam' });
+    await next(page).click();
+    await expect(topScreen(page).getByText(PAGE_TWO)).toBeVisible();
+    expect(guards.consoleLines.filter((l) => l.startsWith('✅ Loaded '))).toEqual([]);
+    await topScreen(page).getByRole('button', { name: 'Tap Untuk Ambil Koordinat' }).click();
+    const picker = topScreen(page);
+    await expect(picker.getByTestId('pick-offline')).toHaveText(`Tidak ada sinyal: peta blok dari ${localDateTime(clockNow, tz)}`);
+    await expect(picker.getByTestId('pick-map')).toHaveAttribute('data-drawn', /\*/);
+    await expect(page.getByText('Memuat polygon...')).toBeHidden();
+    await expect(picker.getByText('Izin lokasi ditolak.')).toHaveCount(0);
+    expect(guards.consoleLines.filter((l) => l.startsWith('✅ Loaded '))).toEqual([expect.stringMatching(/^✅ Loaded \d+ polygons \(sumber: cache, server tidak terjangkau\)$/)]);
+    await page.screenshot({ path: `${SHOTS}/picker-kept-at-home.png` });
+    await picker.getByRole('button', { name: 'GUNAKAN LOKASI INI' }).click();
+    await expect(topScreen(page).getByTestId('koordinat')).toHaveText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/);
+    expect(mapblock()).toHaveLength(1);
+
+    // Back with signal, a logout takes the kept profile with the account it belongs to.
+    await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
+    await topScreen(page).getByRole('button', { name: 'Kembali' }).click();
+    await context.setOffline(false);
+    await topScreen(page).getByRole('button', { name: 'Pengaturan' }).click();
+    await topScreen(page).getByRole('button', { name: /^Logout/ }).click();
+    await topOverlay(page).getByRole('button', { name: 'Logout' }).click();
+    await expect(topScreen(page).getByText('Login Form.')).toBeVisible();
+    await expect.poll(() => draftRecordNames(page)).toEqual([]);
+    seen.stop();
+  });
 });

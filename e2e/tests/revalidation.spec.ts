@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, topScreen } from '../fixtures';
+import { blocksAheadEnd, expect, signIn, test, topScreen } from '../fixtures';
 
 const CENTER = { latitude: -0.9471, longitude: 100.4172 };
 // The middle of a block six blocks north-west of the centre, away from the demonstration surveys.
@@ -37,7 +37,7 @@ async function openPicker(page: Page, lines: string[], done: RegExp) {
   await expect(topScreen(page).getByTestId('pick-map')).toHaveAttribute('data-drawn', /\*/);
 }
 
-test('after the five-minute window the block document is revalidated through the fetch worker', async ({
+test('home keeps the block document ahead; after the five-minute window home and the picker revalidate it through the fetch worker', async ({
   page,
   server,
   guards,
@@ -49,16 +49,34 @@ test('after the five-minute window the block document is revalidated through the
   };
   server.app.server.prependListener('request', listen);
   try {
+    // Home shown with signal: the document is downloaded and kept before any picker opens.
+    let ahead = blocksAheadEnd(page);
     await signIn(page, server);
-    await openPicker(page, guards.consoleLines, /^✅ Loaded \d+ polygons \(sumber: API\)$/);
+    expect(await ahead).toBe('🗺️ Peta blok disimpan lebih dulu');
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ ifNoneMatch: undefined, status: 200 });
     const etag = await boxEntry(page, 'geojson_etag');
     expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    expect(guards.consoleLines.filter((l) => l.startsWith('✅ Loaded '))).toEqual([]);
 
-    // Within the window: the box answers alone.
+    // Within the window: the picker draws what home kept, and the box answers alone.
     await openPicker(page, guards.consoleLines, /^📦 Load geojson dari cache/);
     expect(seen).toHaveLength(1);
+
+    // Home again six minutes on: its revalidation is a 304, and only the time is renewed.
+    await boxEntry(page, 'geojson_time', -6 * 60_000);
+    const agedAtHome = (await boxEntry(page, 'geojson_time')) as number;
+    ahead = blocksAheadEnd(page);
+    await page.goto('/');
+    expect(await ahead).toBe('🗺️ Peta blok tidak berubah (304)');
+    expect(seen[1]).toMatchObject({ ifNoneMatch: etag, status: 304 });
+    expect((await boxEntry(page, 'geojson_time')) as number).toBeGreaterThan(agedAtHome + 5 * 60_000);
+    expect(await boxEntry(page, 'geojson_etag')).toBe(etag);
+    // Home again within the window asks nothing.
+    ahead = blocksAheadEnd(page);
+    await page.goto('/');
+    expect(await ahead).toBe('🗺️ Peta blok tersimpan masih baru');
+    expect(seen).toHaveLength(2);
 
     // Six minutes on, nothing changed: a 304, the stored text is drawn and its time renewed.
     await boxEntry(page, 'geojson_time', -6 * 60_000);
@@ -66,7 +84,11 @@ test('after the five-minute window the block document is revalidated through the
     guards.consoleLines.length = 0;
     await openPicker(page, guards.consoleLines, /^✅ Loaded \d+ polygons \(sumber: cache\)$/);
     expect(guards.consoleLines).toContain('📦 Geojson tidak berubah (304), cache diperbarui');
-    expect(seen[1]).toMatchObject({ ifNoneMatch: etag, status: 304 });
+    // The kept copy was drawn before the reply came.
+    expect(guards.consoleLines.findIndex((l) => l.startsWith('🗺️ Peta blok tersimpan digambar dulu: '))).toBeLessThan(
+      guards.consoleLines.indexOf('📦 Geojson tidak berubah (304), cache diperbarui'),
+    );
+    expect(seen[2]).toMatchObject({ ifNoneMatch: etag, status: 304 });
     expect((await boxEntry(page, 'geojson_time')) as number).toBeGreaterThan(aged + 5 * 60_000);
 
     // A survey that colours a block changes the document: six minutes on, a 200 and a new ETag.
@@ -83,7 +105,7 @@ test('after the five-minute window the block document is revalidated through the
       guards.consoleLines.length = 0;
       await openPicker(page, guards.consoleLines, /^✅ Loaded \d+ polygons \(sumber: API\)$/);
       expect(guards.consoleLines).toContain('💾 Geojson disimpan ke cache');
-      expect(seen[2]).toMatchObject({ ifNoneMatch: etag, status: 200 });
+      expect(seen[3]).toMatchObject({ ifNoneMatch: etag, status: 200 });
       const renewed = await boxEntry(page, 'geojson_etag');
       expect(renewed).toMatch(/^W\/"[\w-]+"$/);
       expect(renewed).not.toBe(etag);

@@ -24,6 +24,8 @@ test.describe('a block document with a coordinate of 1e308', () => {
       await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(doc) });
       fulfilled();
     });
+    // Home's request gets no reply: the picker downloads the document itself.
+    await page.route('**/api/maps/mapblock', (route) => route.abort('internetdisconnected'), { times: 1 });
 
     await signIn(page, server);
     await page.goto('/?harness=pickMaps');

@@ -234,7 +234,8 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
     box.current?.setAttribute('data-accuracy', circleAt ? String(circleAt.accuracy) : '');
   }, [mapReady, circleAt]);
 
-  const drawn = state.blocksShown && state.visible.length > 0 && !provider.isLoading;
+  // Blocks of an index are drawn at once, while a load refreshes them behind.
+  const drawn = state.blocksShown && state.visible.length > 0;
   // The effects below read the records from `state` and are keyed by version numbers: a record
   // kept by an effect's closure or key would keep its whole index alive after the next load.
   const { shownVersion, visibleVersion } = state;
@@ -285,7 +286,7 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
       <main className="lm-pmap-body">
         <div ref={box} className="lm-pmap-map" data-testid="pick-map" />
         <Pin />
-        {provider.isLoading && (
+        {provider.isLoading && !provider.index && (
           <div className="lm-pmap-loading" role="status">
             <Spinner size={14} stroke={2} color="#fff" label="memuat" />
             <span>Memuat polygon...</span>
@@ -294,9 +295,11 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
         <div className="lm-pmap-card" data-testid="pick-card">
           <div>
             <div className="lm-pmap-card-hint">Geser peta untuk memilih lokasi</div>
-            {provider.keptFrom !== null && (
+            {(provider.keptFrom !== null || provider.nothingKept) && (
               <div className="lm-pmap-card-offline" data-testid="pick-offline">
-                {`Tidak ada sinyal: peta blok dari ${localDateTime(provider.keptFrom)}`}
+                {provider.keptFrom !== null
+                  ? `Tidak ada sinyal: peta blok dari ${localDateTime(provider.keptFrom)}`
+                  : 'Tidak ada sinyal: peta blok belum tersimpan di perangkat ini'}
               </div>
             )}
             {state.locating ? (

@@ -4,6 +4,7 @@ import { route } from '../core/routes';
 import { useScreen } from '../core/screenContext';
 import { useWatch } from '../core/useWatch';
 import { UserProvider } from '../controller/UserProvider';
+import { localDateTime } from '../helpers/localTime';
 import { Spinner } from '../helpers/Spinner';
 import './userCom.css';
 
@@ -128,6 +129,11 @@ export function UserCom() {
           {`Kecamatan ${user.detailInformation.kecamatan}, Kelurahan ${user.detailInformation.kelurahan}`}
         </span>
       </div>
+      {provider.keptFrom !== null && (
+        <div className="lm-usercard-kept" data-testid="usercard-kept">
+          {`Tidak ada sinyal: profil dari ${localDateTime(provider.keptFrom)}`}
+        </div>
+      )}
     </>,
   );
 }

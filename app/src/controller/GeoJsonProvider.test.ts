@@ -220,7 +220,9 @@ describe('GeoJsonProvider.loadGeoJson', () => {
     expect(env.server.requests).toHaveLength(1);
     expect(p.index?.polygons).toHaveLength(4);
     expect(p.keptFrom).toBe(time);
-    expect(seen).toEqual([true, false]);
+    expect(p.nothingKept).toBe(false);
+    // Drawn before the request went out, then said to be kept when no reply came.
+    expect(seen).toEqual([true, true, false]);
     expect(lines.at(-1)).toBe('✅ Loaded 4 polygons (sumber: cache, server tidak terjangkau)');
     // The server answers again: its document replaces the stored one, which is no longer shown.
     await p.loadGeoJson();
@@ -361,6 +363,7 @@ describe('GeoJsonProvider revalidation by ETag', () => {
     expect([await stored('geojson_data'), await stored('geojson_time'), await stored('geojson_etag')]).toEqual([body(2), T0, TAG]);
     expect(lines).toEqual([
       '⏰ Cache kadaluarsa (umur: 6 menit), akan fetch ulang',
+      '🗺️ Peta blok tersimpan digambar dulu: 2 polygons (umur: 6 menit)',
       `🌐 GET ${env.server.origin}/api/maps/mapblock`,
       '📦 Geojson tidak berubah (304), cache diperbarui',
       '✅ Loaded 2 polygons (sumber: cache)',
@@ -442,17 +445,19 @@ describe('GeoJsonProvider revalidation by ETag', () => {
   });
 
   it.each([
-    ['no cache at all', async () => {}],
-    ['a stale cache without ETag', async () => seedCache(body(2), stale)],
-  ])('a 304 with %s is a failed load', async (_n, seed) => {
+    ['no cache at all', async () => {}, undefined, [true, false, false]],
+    // The stale copy was drawn before the request; the 304 that no ETag asked for leaves it drawn.
+    ['a stale cache without ETag', async () => seedCache(body(2), stale), 2, [true, true, false, false]],
+  ])('a 304 with %s is a failed load', async (_n, seed, drawn, notified) => {
     env = await providerEnv();
     await seed();
     env.server.reply({ status: 304 });
     const { p, seen } = provider();
     await p.loadGeoJson();
     expect(env.server.requests).toHaveLength(1);
-    expect(p.index).toBeUndefined();
-    expect(seen).toEqual([true, false, false]);
+    expect(p.index?.polygons.length).toBe(drawn);
+    expect([p.keptFrom, p.nothingKept]).toEqual([null, false]);
+    expect(seen).toEqual(notified);
     expect(lines).toContain('Gagal load geojson: status 304');
   });
 
@@ -491,5 +496,226 @@ describe('GeoJsonProvider revalidation by ETag', () => {
     await p.loadGeoJson();
     expect(env.server.last.headers['if-none-match']).toBeUndefined();
     expect(p.index?.polygons).toHaveLength(1);
+  });
+});
+
+/** A reply held back until `open()` is called, and a promise that the request has arrived. */
+function held(reply: Parameters<typeof env.server.reply>[0]) {
+  let open!: () => void;
+  let arrived!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  const received = new Promise<void>((r) => (arrived = r));
+  const script = async () => {
+    arrived();
+    await gate;
+    return typeof reply === 'function' ? reply(env.server.last) : reply;
+  };
+  return { script, open, received };
+}
+
+describe('GeoJsonProvider: a kept copy of any age is drawn before its refresh', () => {
+  const TAG = 'W/"v1"';
+  const stale = T0 - 2 * 24 * 60 * MIN;
+
+  it.each([
+    ['a new document', { status: 200, headers: { 'Content-Type': 'application/json', ETag: 'W/"v2"' }, body: body(5) }, 5, true],
+    ['a 304', { status: 304 }, 3, false],
+  ])('two days old: drawn while the request is out; %s then', async (_n, reply, after, redrawn) => {
+    env = await providerEnv('tok');
+    await seedCache(body(3), stale);
+    await (await env.platform.boxes.openBox(GEOJSON_BOX)).put('geojson_etag', TAG);
+    const reply1 = held(reply);
+    env.server.reply(reply1.script);
+    const parse = vi.spyOn(GeoJsonParser, 'parse');
+    const { p, seen } = provider();
+    const loading = p.loadGeoJson();
+    await reply1.received;
+    // The kept copy is the index while its refresh is out.
+    expect(p.index?.polygons).toHaveLength(3);
+    expect([p.isLoading, seen]).toEqual([true, [true, true]]);
+    const kept = p.index;
+    reply1.open();
+    await loading;
+    expect(env.server.last.headers['if-none-match']).toBe(TAG);
+    expect(p.index?.polygons).toHaveLength(after);
+    expect(p.index === kept).toBe(!redrawn);
+    expect(parse).toHaveBeenCalledTimes(redrawn ? 2 : 1);
+    expect([p.keptFrom, p.nothingKept, p.isLoading]).toEqual([null, false, false]);
+  });
+
+  it('an index that already is the kept copy is neither parsed again nor replaced by a failed refresh', async () => {
+    env = await providerEnv('tok');
+    env.server.reply({ status: 200, headers: { 'Content-Type': 'application/json', ETag: TAG }, body: body(2) });
+    let now = T0;
+    const p = new GeoJsonProvider(() => now);
+    await p.loadGeoJson();
+    const first = p.index;
+    const parse = vi.spyOn(GeoJsonParser, 'parse');
+    now += 3 * 60 * MIN;
+    for (const reply of [{ status: 503, json: { message: 'sibuk' } }, 'drop' as const, { status: 304 }]) {
+      env.server.reply(reply);
+      await p.loadGeoJson();
+      expect(p.index).toBe(first);
+    }
+    expect(parse).not.toHaveBeenCalled();
+    expect(env.server.requests.slice(1).map((r) => r.headers['if-none-match'])).toEqual([TAG, TAG, TAG]);
+    // The 304 renewed the window: the next opening re-parses the box and asks nothing.
+    now += 4 * MIN;
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(4);
+    expect(parse).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing was ever kept', async () => {}, true, null],
+    ['the box was removed, the blocks of this run are still drawn', async () => 'indexed' as const, false, T0],
+  ])('no reply when %s', async (_n, seed, nothingKept, keptFrom) => {
+    env = await providerEnv('tok');
+    let now = T0;
+    const p = new GeoJsonProvider(() => now);
+    if ((await seed()) === 'indexed') {
+      env.server.reply({ status: 200, json: JSON.parse(body(2)) });
+      await p.loadGeoJson();
+      await new GeoJsonProvider().clearMapCache();
+      now += MIN;
+    }
+    env.server.reply('drop');
+    await p.loadGeoJson();
+    expect([p.nothingKept, p.keptFrom]).toEqual([nothingKept, keptFrom]);
+    // A reply again, even a refusal, takes the notice away.
+    env.server.reply({ status: 500, json: { message: 'x' } });
+    await p.loadGeoJson();
+    expect([p.nothingKept, p.keptFrom]).toEqual([false, null]);
+  });
+});
+
+describe('GeoJsonProvider.keepAhead (home, ahead of the day)', () => {
+  const TAG = 'W/"v1"';
+  const stale = T0 - 6 * MIN;
+  const entries = () => env.platform.boxes.stored.get(GEOJSON_BOX);
+
+  it('with nothing kept: downloads with the token and keeps the bytes, time and ETag without parsing or notifying', async () => {
+    env = await providerEnv('tok');
+    env.server.reply({ status: 200, headers: { 'Content-Type': 'application/json', ETag: TAG }, body: body(3) });
+    const parse = vi.spyOn(GeoJsonParser, 'parse');
+    const { p, seen } = provider();
+    await p.keepAhead();
+    expect(env.server.last.headers.authorization).toBe('Bearer tok');
+    expect(env.server.last.headers['if-none-match']).toBeUndefined();
+    expect(await (entries()!.get('geojson_data') as Blob).text()).toBe(body(3));
+    expect([entries()!.get('geojson_time'), entries()!.get('geojson_etag')]).toEqual([T0, TAG]);
+    expect([parse.mock.calls.length, seen, p.index, p.isLoading]).toEqual([0, [], undefined, false]);
+    expect(lines.at(-1)).toBe('🗺️ Peta blok disimpan lebih dulu');
+    // The picker opened within five minutes draws what home kept, and asks nothing.
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(1);
+    expect(p.index?.polygons).toHaveLength(3);
+  });
+
+  it('a stale copy is revalidated by its ETag: a 304 renews only its time', async () => {
+    env = await providerEnv('tok');
+    await seedCache(body(2), stale);
+    await (await env.platform.boxes.openBox(GEOJSON_BOX)).put('geojson_etag', TAG);
+    const before = entries()!.get('geojson_data');
+    env.server.reply({ status: 304 });
+    const parse = vi.spyOn(GeoJsonParser, 'parse');
+    await provider().p.keepAhead();
+    expect(env.server.last.headers['if-none-match']).toBe(TAG);
+    expect(entries()!.get('geojson_data')).toBe(before);
+    expect([entries()!.get('geojson_time'), entries()!.get('geojson_etag')]).toEqual([T0, TAG]);
+    expect(parse).not.toHaveBeenCalled();
+    expect(lines.at(-1)).toBe('🗺️ Peta blok tidak berubah (304)');
+  });
+
+  it('a copy within five minutes asks nothing', async () => {
+    env = await providerEnv('tok');
+    await seedCache(body(2), T0 - 5 * MIN);
+    await provider().p.keepAhead();
+    expect(env.server.requests).toHaveLength(0);
+    expect(lines).toEqual(['🗺️ Peta blok tersimpan masih baru']);
+  });
+
+  it.each([
+    ['no reply', 'drop' as const, /^🗺️ Peta blok tidak disimpan: tidak ada sinyal \(TypeError: fetch failed\)$/],
+    ['a failure status', { status: 500, json: { message: 'x' } }, /^🗺️ Peta blok tidak disimpan: status 500$/],
+    ['a reply that is not JSON', { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<p>' }, /^🗺️ Peta blok tidak disimpan: respon bukan JSON$/],
+  ])('%s changes nothing kept and never fails', async (_n, reply, line) => {
+    env = await providerEnv('tok');
+    await seedCache(body(2), stale);
+    const before = [...entries()!];
+    env.server.reply(reply);
+    await expect(provider().p.keepAhead()).resolves.toBeUndefined();
+    expect([...entries()!]).toEqual(before);
+    expect(lines.at(-1)).toMatch(line);
+  });
+
+  it('a broken box is only logged', async () => {
+    env = await providerEnv('tok');
+    await seedCache(body(2), 'soon');
+    await expect(provider().p.keepAhead()).resolves.toBeUndefined();
+    expect(env.server.requests).toHaveLength(0);
+    expect(lines.at(-1)).toMatch(/^🗺️ Peta blok tidak disimpan: TypeError: "geojson_time" in the cache is not an integer\n/);
+  });
+
+  it('the picker opened while home downloads waits for that download instead of sending its own', async () => {
+    env = await providerEnv('tok');
+    const reply = held({ status: 200, headers: { 'Content-Type': 'application/json', ETag: TAG }, body: body(4) });
+    env.server.reply(reply.script);
+    const { p } = provider();
+    const ahead = p.keepAhead();
+    await reply.received;
+    const loading = p.loadGeoJson();
+    await p.keepAhead();
+    reply.open();
+    await Promise.all([ahead, loading]);
+    expect(env.server.requests).toHaveLength(1);
+    expect(p.index?.polygons).toHaveLength(4);
+    expect(lines).toContain('⏳ Geojson sedang diunduh, ditunggu');
+    expect(lines.at(-1)).toBe('✅ Loaded 4 polygons (sumber: API)');
+  });
+
+  it('the picker drawing a stale copy joins home’s revalidation and redraws with what it brought', async () => {
+    env = await providerEnv('tok');
+    await seedCache(body(2), stale);
+    await (await env.platform.boxes.openBox(GEOJSON_BOX)).put('geojson_etag', TAG);
+    const reply = held({ status: 200, headers: { 'Content-Type': 'application/json', ETag: 'W/"v2"' }, body: body(6) });
+    env.server.reply(reply.script);
+    const { p } = provider();
+    const ahead = p.keepAhead();
+    await reply.received;
+    const loading = p.loadGeoJson();
+    await expect.poll(() => p.index?.polygons.length).toBe(2);
+    reply.open();
+    await Promise.all([ahead, loading]);
+    expect(env.server.requests).toHaveLength(1);
+    expect(p.index?.polygons).toHaveLength(6);
+  });
+
+  it('a load running covers home: nothing more is sent', async () => {
+    env = await providerEnv('tok');
+    const reply = held({ status: 200, json: JSON.parse(body(1)) });
+    env.server.reply(reply.script);
+    const { p } = provider();
+    const loading = p.loadGeoJson();
+    await reply.received;
+    await p.keepAhead();
+    reply.open();
+    await loading;
+    expect(env.server.requests).toHaveLength(1);
+  });
+
+  it('a new document kept by home replaces the index of an earlier opening at the next one', async () => {
+    env = await providerEnv('tok');
+    env.server.reply({ status: 200, json: JSON.parse(body(2)) }, { status: 200, json: JSON.parse(body(7)) });
+    let now = T0;
+    const p = new GeoJsonProvider(() => now);
+    await p.loadGeoJson();
+    now += 10 * MIN;
+    await p.keepAhead();
+    expect(p.index?.polygons).toHaveLength(2);
+    now += MIN;
+    await p.loadGeoJson();
+    expect(env.server.requests).toHaveLength(2);
+    expect(p.index?.polygons).toHaveLength(7);
   });
 });

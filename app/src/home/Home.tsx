@@ -1,8 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { desktopOutline, documentTextOutline, helpCircleOutline, settingsOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { whenIdle } from '../core/idle';
+import { debugError } from '../core/logger';
 import type { ScreenHandle } from '../core/navigation';
-import { useWatch } from '../core/useWatch';
 import { registry } from '../core/registry';
+import { useWatch } from '../core/useWatch';
 import { DraftKeeper } from '../controller/draftKeeper';
 import { DraftSender } from '../controller/draftSender';
 import { SignalWatch } from '../controller/signalWatch';
@@ -67,10 +70,45 @@ function SignalBackBar({ handle }: { handle: ScreenHandle }) {
   );
 }
 
+/** Revalidates and keeps the block document; its code loads only now, so home's own stays small. */
+function keepBlocksAhead(): Promise<void> {
+  return import('../controller/GeoJsonProvider')
+    .then(({ GeoJsonProvider }) => registry.get(GeoJsonProvider).keepAhead())
+    .catch((e: unknown) => debugError('🗺️ Peta blok tidak disimpan', e));
+}
+
+/**
+ * Each time home is the top screen (opened, or come back to), the block document is kept ahead
+ * of the day once the page is idle: the picker then has it even when it is first opened without
+ * a signal.
+ */
+function useBlocksAhead(handle: ScreenHandle): void {
+  useEffect(() => {
+    const nav = handle.navigator;
+    let shown = false;
+    let cancel: (() => void) | undefined;
+    const check = () => {
+      const top = nav.screens.at(-1)?.id === handle.id;
+      if (top && !shown) {
+        cancel?.();
+        cancel = whenIdle(() => void keepBlocksAhead());
+      }
+      shown = top;
+    };
+    check();
+    nav.addListener(check);
+    return () => {
+      nav.removeListener(check);
+      cancel?.();
+    };
+  }, [handle]);
+}
+
 /** The signed-in surveyor's main screen. */
 export function Home({ handle }: { handle: ScreenHandle }) {
   // Households of this account on the phone, each still to be sent.
   const unsent = useWatch(registry.get(DraftKeeper)).count;
+  useBlocksAhead(handle);
   return (
     <div className="ion-page lm-home">
       <main className="lm-home-scroll">

@@ -198,7 +198,24 @@ export interface DraftStorage {
   rememberAccount(token: string, owner: string): Promise<void>;
   /** The account remembered for `token`; null for any other token. */
   account(token: string): Promise<string | null>;
+  /** Forgets the remembered account and the profile kept with it. */
   forgetAccount(): Promise<void>;
+  /**
+   * Keeps the profile that `token` fetched (its JSON text) and when (milliseconds since the
+   * epoch), so that a start without a network can show it.
+   */
+  rememberProfile(token: string, profile: string, at: number): Promise<void>;
+  /** The profile kept for `token`; null for any other token. */
+  profile(token: string): Promise<KeptProfile | null>;
+  /** Forgets the kept profile if it is the one of `token`. */
+  forgetProfile(token: string): Promise<void>;
+}
+
+export interface KeptProfile {
+  /** The "data" member of the profile reply, as JSON text. */
+  profile: string;
+  /** When it was fetched, in milliseconds since the epoch. */
+  at: number;
 }
 
 // --- positioning

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogging } from '../../core/logger';
 import { providerEnv } from '../../testing/providerEnv';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { generateNumber, quoteLongIntegers } from './generateNumber';
+import { generateNumber, NO_SIGNAL_NUMBER, quoteLongIntegers } from './generateNumber';
 
 let env: Awaited<ReturnType<typeof providerEnv>>;
 let server: ScriptedServer;
@@ -54,17 +54,31 @@ describe('generateNumber', () => {
   });
 
   it.each([
-    ['500', { status: 500, json: { message: 'x' } }, false],
-    ['a body that is not JSON', { status: 200, body: 'oops' }, true],
-    ['no "data" object', { status: 200, json: { nik: '1' } }, true],
-    ['no number for the kind', { status: 200, json: { data: { kk: '1' } } }, true],
-    ['a dropped connection', 'drop', true],
-  ])('%s gives nothing and closes the dialog', async (_, reply, logged) => {
+    ['500', { status: 500, json: { message: 'x' } }, false, []],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, true, []],
+    ['no "data" object', { status: 200, json: { nik: '1' } }, true, []],
+    ['no number for the kind', { status: 200, json: { data: { kk: '1' } } }, true, []],
+    // No reply at all: the surveyor is told why nothing came.
+    ['a dropped connection', 'drop', true, [NO_SIGNAL_NUMBER]],
+  ])('%s gives nothing and closes the dialog', async (_, reply, logged, bars) => {
     server.reply(reply as never);
     expect(await generateNumber(env.screen, 'nik')).toBeUndefined();
     expect(overlays()).toHaveLength(0);
     expect(env.screen.mounted).toBe(true);
     expect(lines.some((l) => l.startsWith('Generate KK error: '))).toBe(logged);
+    expect(env.feedback.bars.map((b) => b.text)).toEqual(bars);
+  });
+
+  it.each(['kk', 'nik'] as const)('%s without any reply says so in a warning bar, and nothing when the page has closed', async (kind) => {
+    await server.stop();
+    expect(await generateNumber(env.screen, kind)).toBeUndefined();
+    expect(env.feedback.bars).toEqual([expect.objectContaining({ text: 'Tidak ada sinyal: nomor hanya dapat dibuat saat ada sinyal.', tone: 'warning' })]);
+    env.navigator.push(() => 'page');
+    const handle = env.navigator.entries[1].handle;
+    const pending = generateNumber(handle, kind);
+    env.navigator.close(handle);
+    await pending;
+    expect(env.feedback.bars).toHaveLength(1);
   });
 
   it('a dismissed dialog still delivers, and closing never touches the screen', async () => {

@@ -1,9 +1,12 @@
 import { ENDPOINTS } from '@lumora/contract';
-import { apiSend, errorText, isObject } from '../../core/api';
+import { apiSend, errorText, isNoReply, isObject } from '../../core/api';
 import { debugLog } from '../../core/logger';
 import type { ScreenHandle } from '../../core/navigation';
-import { dialogLoading } from '../../helpers/alert';
+import { dialogLoading, showMessageBar } from '../../helpers/alert';
 import { padLeft16 } from './formSatuRules';
+
+/** Said when a number was asked for and no reply came: only the server makes them. */
+export const NO_SIGNAL_NUMBER = 'Tidak ada sinyal: nomor hanya dapat dibuat saat ada sinyal.';
 
 /**
  * Wraps integer literals of 16 or more digits (outside strings) in quotes, so a generated number
@@ -39,7 +42,8 @@ export function quoteLongIntegers(text: string): string {
 /**
  * Asks the server for a new family-card number ('kk') or NIK ('nik') under the progress dialog.
  * Returns the number padded to 16 characters, or undefined after any failure (silent apart from
- * the debug log) or when the page was closed meanwhile. Closing only ever closes the dialog.
+ * the debug log, except a request that got no reply, which says so in a bar) or when the page was
+ * closed meanwhile. Closing only ever closes the dialog.
  */
 export async function generateNumber(screen: ScreenHandle, kind: 'kk' | 'nik'): Promise<string | undefined> {
   const dialog = dialogLoading(screen);
@@ -65,6 +69,7 @@ export async function generateNumber(screen: ScreenHandle, kind: 'kk' | 'nik'): 
   } catch (e) {
     dialog.close();
     debugLog(`Generate KK error: ${errorText(e)}`);
+    if (isNoReply(e)) showMessageBar(screen, { text: NO_SIGNAL_NUMBER, tone: 'warning' });
     return undefined;
   }
 }

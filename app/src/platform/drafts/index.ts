@@ -6,7 +6,7 @@
 import { chosenOnFirstUse, isNativeShell } from '../shell';
 import type { DraftStorage } from '../types';
 
-export type { DraftStorage, StoredDraft } from '../types';
+export type { DraftStorage, KeptProfile, StoredDraft } from '../types';
 
 const choice = chosenOnFirstUse<DraftStorage>(
   () => import('./native').then((m) => m.nativeDraftStorage()),

@@ -1,4 +1,4 @@
-import type { DraftStorage } from '../types';
+import type { DraftStorage, KeptProfile } from '../types';
 
 /**
  * Drafts in memory, for Node tests; `texts` is what a real store would hold after opening, by
@@ -8,6 +8,7 @@ export function memoryDraftStorage(): DraftStorage & {
   texts: Map<string, string>;
   summaryTexts: Map<string, string>;
   accounts: Map<string, string>;
+  profiles: Map<string, KeptProfile>;
   failWrites: boolean;
   /** How many whole drafts were read (a list of rows reads none). */
   draftReads: number;
@@ -20,10 +21,13 @@ export function memoryDraftStorage(): DraftStorage & {
       const [owner, id] = JSON.parse(key) as [string, string];
       return { owner, id, text };
     });
+  // By token, at most one: the profile of the current sign-in.
+  const profiles = new Map<string, KeptProfile>();
   return {
     texts,
     summaryTexts,
     accounts,
+    profiles,
     failWrites: false,
     draftReads: 0,
     async list() {
@@ -55,6 +59,18 @@ export function memoryDraftStorage(): DraftStorage & {
     },
     async forgetAccount() {
       accounts.clear();
+      profiles.clear();
+    },
+    async rememberProfile(token, profile, at) {
+      if (this.failWrites) throw new Error('draft storage write refused');
+      profiles.clear();
+      profiles.set(token, { profile, at });
+    },
+    async profile(token) {
+      return profiles.get(token) ?? null;
+    },
+    async forgetProfile(token) {
+      profiles.delete(token);
     },
   };
 }

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { SealedStore } from '../sealedStore';
-import { ACCOUNT_RECORD, webDraftStorage } from './web';
+import { ACCOUNT_RECORD, PROFILE_RECORD, webDraftStorage } from './web';
 
 /** Every value of every store of a database, as raw bytes and texts. */
 function rawDump(dbName: string): Promise<string> {
@@ -50,7 +50,7 @@ const SUMMARY = '{"name":"RINA MARLINA"}';
 
 describe('webDraftStorage', () => {
   it("keeps each draft's summary beside it: listed apart, read without the drafts, removed with it", async () => {
-    const s = webDraftStorage('drafts-f');
+    const s = webDraftStorage('drafts-g');
     await s.write('a@x.id', 'd1', draftText, '{"row":1}');
     await s.write('a@x.id', 'd2', '{"n":2}', '{"row":2}');
     await s.write('b@x.id', 'd1', '{"b":1}', '{"row":3}');
@@ -61,7 +61,7 @@ describe('webDraftStorage', () => {
     expect(await s.read('b@x.id', 'd2')).toBeNull();
     await s.write('a@x.id', 'd2', '{"n":"2 again"}', '{"row":"2 again"}');
     await s.remove('a@x.id', 'd1');
-    const again = webDraftStorage('drafts-f');
+    const again = webDraftStorage('drafts-g');
     expect(sorted(await again.summaries())).toEqual(['a@x.id d2 {"row":"2 again"}', 'b@x.id d1 {"row":3}']);
     expect(sorted(await again.list())).toEqual(['a@x.id d2 {"n":"2 again"}', 'b@x.id d1 {"b":1}']);
   });
@@ -119,6 +119,29 @@ describe('webDraftStorage', () => {
     await s.forgetAccount();
     expect(await s.account('token-2')).toBeNull();
     expect(ACCOUNT_RECORD).toBe('account');
+  });
+
+  it('keeps the profile of the sign-in sealed, for its token alone, and forgets it with the account', async () => {
+    const s = webDraftStorage('drafts-f');
+    const profile = JSON.stringify({ name: 'Rina Surveyor', email: 'rina.surveyor@lumora.id', detail_information: { nik: '1371000000000001' } });
+    expect(await s.profile('token-1')).toBeNull();
+    await s.rememberAccount('token-1', 'rina.surveyor@lumora.id');
+    await s.rememberProfile('token-1', profile, 1_700_000_000_000);
+    await s.write('rina.surveyor@lumora.id', 'd1', draftText, SUMMARY);
+    expect(await webDraftStorage('drafts-f').profile('token-1')).toEqual({ profile, at: 1_700_000_000_000 });
+    expect(await s.profile('token-2')).toBeNull();
+    const dump = await rawDump('drafts-f');
+    for (const secret of ['Rina Surveyor', 'rina.surveyor', '1371000000000001', 'token-1']) expect(dump).not.toContain(secret);
+    // It is no draft, and another sign-in's forgetting leaves it.
+    expect((await s.list()).map((d) => d.id)).toEqual(['d1']);
+    await s.forgetProfile('token-2');
+    expect(await s.profile('token-1')).not.toBeNull();
+    await s.forgetProfile('token-1');
+    expect(await s.profile('token-1')).toBeNull();
+    await s.rememberProfile('token-1', profile, 1);
+    await s.forgetAccount();
+    expect([await s.profile('token-1'), await s.account('token-1')]).toEqual([null, null]);
+    expect(PROFILE_RECORD).toBe('profile');
   });
 
   it('a record that no longer opens wipes the drafts, and never the secure storage', async () => {

@@ -4,10 +4,17 @@ import type { DraftStorage, StoredDraft } from '../types';
 export const DRAFTS_DB = 'lumora-drafts';
 /** The record naming the account of the current sign-in (sealed like the drafts). */
 export const ACCOUNT_RECORD = 'account';
+/** The record keeping the profile of the current sign-in, for a start without a network. */
+export const PROFILE_RECORD = 'profile';
 
 async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** What the account and profile records hold of a sign-in: a digest of its token, never the token. */
+function sessionDigest(token: string): Promise<string> {
+  return sha256Hex(`lumora-session:${token}`);
 }
 
 /** A record's name: a digest, so not even the surveyor's address is kept in clear. */
@@ -54,7 +61,7 @@ export function webDraftStorage(dbName = DRAFTS_DB): DraftStorage {
     async list() {
       const out: StoredDraft[] = [];
       for (const [name, packed] of await sealed.entries()) {
-        if (name === ACCOUNT_RECORD || name.startsWith(SUMMARY_PREFIX)) continue;
+        if (name === ACCOUNT_RECORD || name === PROFILE_RECORD || name.startsWith(SUMMARY_PREFIX)) continue;
         const draft = unpack(packed);
         if (!draft) continue;
         if (!('single' in draft)) {
@@ -96,22 +103,39 @@ export function webDraftStorage(dbName = DRAFTS_DB): DraftStorage {
       await sealed.removeMany([name, SUMMARY_PREFIX + name]);
     },
     async rememberAccount(token, owner) {
-      await sealed.set(ACCOUNT_RECORD, JSON.stringify({ token: await sha256Hex(`lumora-session:${token}`), owner }));
+      await sealed.set(ACCOUNT_RECORD, JSON.stringify({ token: await sessionDigest(token), owner }));
     },
     async account(token) {
-      const text = await sealed.get(ACCOUNT_RECORD);
-      if (text === null) return null;
-      try {
-        const v = JSON.parse(text) as { token?: unknown; owner?: unknown };
-        return typeof v.owner === 'string' && v.token === (await sha256Hex(`lumora-session:${token}`)) ? v.owner : null;
-      } catch {
-        return null;
-      }
+      const v = await readRecord(sealed, ACCOUNT_RECORD, token);
+      return typeof v?.owner === 'string' ? v.owner : null;
     },
     async forgetAccount() {
       await sealed.remove(ACCOUNT_RECORD);
+      await sealed.remove(PROFILE_RECORD);
+    },
+    async rememberProfile(token, profile, at) {
+      await sealed.set(PROFILE_RECORD, JSON.stringify({ token: await sessionDigest(token), at, profile }));
+    },
+    async profile(token) {
+      const v = await readRecord(sealed, PROFILE_RECORD, token);
+      return typeof v?.profile === 'string' && typeof v.at === 'number' ? { profile: v.profile, at: v.at } : null;
+    },
+    async forgetProfile(token) {
+      if (await readRecord(sealed, PROFILE_RECORD, token)) await sealed.remove(PROFILE_RECORD);
     },
   };
+}
+
+/** A record of the sign-in `token`, opened; null when absent, unreadable or of another sign-in. */
+async function readRecord(sealed: SealedStore, name: string, token: string): Promise<Record<string, unknown> | null> {
+  const text = await sealed.get(name);
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text) as Record<string, unknown> | null;
+    return v !== null && typeof v === 'object' && v.token === (await sessionDigest(token)) ? v : null;
+  } catch {
+    return null;
+  }
 }
 
 let persistAsked = false;
