@@ -135,6 +135,59 @@ async function detail(page: Page, server: TestServer): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/** From page one: a building with no household, its kind picked, on to page two. */
+async function lainnyaToPageTwo(page: Page): Promise<void> {
+  await pick(page, screen(page), 'Pilih Jenis Bangunan', 'Lainnya');
+  await pick(page, screen(page), 'Pilih Sub Jenis Bangunan', 'Bangunan Kosong');
+  await screen(page).getByRole('button', { name: 'SELANJUTNYA' }).click();
+  await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
+}
+
+/**
+ * Two households whose sends got no reply, back on home: the first complete (kept ready to send),
+ * the second a minute later and incomplete. The sends stay without a reply until `signalBack`.
+ */
+async function readyAndIncomplete(page: Page, server: TestServer): Promise<void> {
+  await pageOne(page, server);
+  await lainnyaToPageTwo(page);
+  const s = screen(page);
+  await s.getByRole('button', { name: 'Tap Untuk Ambil Koordinat' }).click();
+  await s.getByRole('button', { name: 'GUNAKAN LOKASI INI' }).click();
+  await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();
+  await input(screen(page), 'RT').fill('3');
+  await input(screen(page), 'RW').fill('4');
+  await pick(page, screen(page), 'Apakah Terdapat Sejumlah Bangunan dalam satu Persil', 'Tidak');
+  await pick(page, screen(page), 'Apakah memiliki IMB/PBG?', 'Ada IMB');
+  await pick(page, screen(page), 'Status Kepemilikan Lahan/Tanah?', 'Milik Sendiri');
+  await input(screen(page), 'Luas Tanah').fill('60');
+  await input(screen(page), 'Luas Bangunan').fill('40');
+  await input(screen(page), 'Nama Responden').fill('Yusuf');
+  await screen(page).locator('textarea').first().fill('Jl. Cendana 7');
+  await page.route('**/api/v1/surveys/data-warga-lmr/create', (r) => r.abort('internetdisconnected'));
+  await screen(page).locator('.lm-fd-save').click();
+  await expect(screen(page).getByText('Menu Utama')).toBeVisible();
+  await closeToasts(page);
+  await fixClock(page.context(), minutesAfter(1));
+  await screen(page).getByText('Form Survey').click();
+  await topOverlay(page).getByRole('button', { name: 'Mulai Baru' }).click();
+  await lainnyaToPageTwo(page);
+  await screen(page).locator('.lm-fd-save').click();
+  await expect(screen(page).locator('.lm-fd-incomplete')).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Kembali' }).click();
+  await screen(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(screen(page).getByText('2 belum terkirim')).toBeVisible();
+}
+
+/** The sends get replies again: a request answered (the list of sent surveys) brings home's bar. */
+async function signalBack(page: Page): Promise<void> {
+  await page.unroute('**/api/v1/surveys/data-warga-lmr/create');
+  await screen(page).getByRole('button', { name: 'Data Survey' }).click();
+  await expect(screen(page).getByRole('heading', { name: 'Data Survey' })).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(screen(page).locator('.lm-home-signal')).toContainText('Sinyal kembali: 1 survei siap dikirim');
+  await page.waitForLoadState('networkidle');
+}
+
 export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'login',
@@ -401,8 +454,7 @@ export const SCREEN_STATES: ScreenState[] = [
       await screen(page).getByRole('button', { name: 'SELANJUTNYA' }).click();
       await page.route('**/api/v1/surveys/data-warga-lmr/create', (r) => r.abort('internetdisconnected'));
       await screen(page).locator('.lm-fd-save').click();
-      await expect(page.locator('.lm-toast').filter({ hasText: 'Tidak ada sinyal' })).toBeVisible();
-      await closeToasts(page);
+      await expect(screen(page).locator('.lm-fd-incomplete')).toBeVisible();
       await screen(page).getByRole('button', { name: 'Kembali' }).click();
       await screen(page).getByRole('button', { name: 'Kembali' }).click();
       await expect(screen(page).getByText('2 belum terkirim')).toBeVisible();
@@ -414,6 +466,47 @@ export const SCREEN_STATES: ScreenState[] = [
       await expect(screen(page).getByText('3 belum terkirim')).toBeVisible();
       await screen(page).getByText('Form Survey').click();
       await expect(topOverlay(page).getByTestId('draft-row')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'page-two-incomplete',
+    open: async (page, server) => {
+      // A send without a reply, the household incomplete: its fields marked, the notice naming them.
+      await pageOne(page, server);
+      await lainnyaToPageTwo(page);
+      await page.route('**/api/v1/surveys/data-warga-lmr/create', (r) => r.abort('internetdisconnected'));
+      await screen(page).locator('.lm-fd-save').click();
+      await expect(screen(page).locator('.lm-fd-incomplete')).toBeVisible();
+      await settle(page);
+    },
+  },
+  {
+    name: 'draft-list-ready',
+    geolocation: true,
+    open: async (page, server) => {
+      await readyAndIncomplete(page, server);
+      await screen(page).getByText('Form Survey').click();
+      await expect(topOverlay(page).getByRole('button', { name: 'Kirim Semua (1)' })).toBeVisible();
+    },
+  },
+  {
+    name: 'home-signal-back',
+    geolocation: true,
+    open: async (page, server) => {
+      await readyAndIncomplete(page, server);
+      await signalBack(page);
+    },
+  },
+  {
+    name: 'draft-list-sending',
+    geolocation: true,
+    open: async (page, server) => {
+      await readyAndIncomplete(page, server);
+      await signalBack(page);
+      // The send is held on its way.
+      await page.route('**/api/v1/surveys/data-warga-lmr/create', () => undefined);
+      await screen(page).locator('.lm-home-signal').getByRole('button', { name: 'Kirim Semua' }).click();
+      await expect(topOverlay(page).locator('.lm-rec-progress')).toHaveText('Mengirim 1 dari 1…');
     },
   },
   {

@@ -4,6 +4,7 @@ import { route } from '../core/routes';
 import { useScreen } from '../core/screenContext';
 import { useWatch } from '../core/useWatch';
 import { UserProvider } from '../controller/UserProvider';
+import { SignalWatch } from '../controller/signalWatch';
 import { localDateTime } from '../helpers/localTime';
 import { Spinner } from '../helpers/Spinner';
 import './userCom.css';
@@ -91,6 +92,20 @@ export function UserCom() {
       clearTimeout(timer);
     };
   }, [provider, screen]);
+
+  // A profile kept from before is shown while there is no signal: once a request gets a reply
+  // again, the card asks for the current one (and the session gate judges that fetch as its own).
+  const reachable = useWatch(registry.get(SignalWatch)).reachable;
+  const kept = provider.keptFrom !== null;
+  useEffect(() => {
+    if (reachable !== true || !kept) return;
+    void provider.fetchUser().then((unauthenticated) => {
+      if (unauthenticated && alive.current && screen.mounted && !hasRedirected.current) {
+        hasRedirected.current = true;
+        screen.navigator.resetTo(route('login'));
+      }
+    });
+  }, [reachable, kept, provider, screen]);
 
   if (provider.isUnauthenticated) return null;
   if (provider.isLoading || (!provider.user && !provider.errorMessage)) {

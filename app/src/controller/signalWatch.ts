@@ -1,4 +1,5 @@
 import { watchReplies } from '../core/api';
+import { debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
 
 export interface SignalWatchDeps {
@@ -36,6 +37,7 @@ export class SignalWatch extends ChangeNotifier {
   private _set(reachable: boolean): void {
     if (reachable === this.reachable) return;
     this.reachable = reachable;
+    debugLog(reachable ? '📶 Server terjangkau' : '📵 Server tidak terjangkau');
     this.notifyListeners();
   }
 }

@@ -220,6 +220,31 @@ function IncompleteNotice({ state, context }: { state: FormDuaState; context: Om
   );
 }
 
+/**
+ * Brings the field of `key` to the middle of the page's scroll at once. A scroll still moving
+ * then (Ionic keeps a field just typed in clear of the keyboard, with an animation) would take the
+ * page away again: until it settles, the field is brought back whenever it is out of sight.
+ */
+async function scrollToField(page: HTMLElement | null, key: string): Promise<void> {
+  const field = page?.querySelector<HTMLElement>(`[data-field="${key}"]`);
+  const content = field?.closest('ion-content');
+  if (!field || !content) return;
+  const scroller = await content.getScrollElement();
+  const bring = () => {
+    const box = field.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    if (box.bottom > view.top && box.top < view.bottom && scroller.dataset.lmScrolled === key) return;
+    scroller.dataset.lmScrolled = key;
+    scroller.scrollTop += box.top - view.top - (scroller.clientHeight - box.height) / 2;
+  };
+  bring();
+  scroller.addEventListener('scrollend', bring);
+  setTimeout(() => {
+    scroller.removeEventListener('scrollend', bring);
+    delete scroller.dataset.lmScrolled;
+  }, 1500);
+}
+
 /** The line under RT and RW when they differ from the block; it alone follows their typing. */
 function RtRwNotice({ rt, rw, block }: { rt: TextController; rw: TextController; block: BlockLabels | null | undefined }) {
   useWatch(rt);
@@ -417,10 +442,8 @@ export function FormDua(props: FormDuaProps) {
       state.keys[p.key].validate();
     }
     setChecked(true);
-    requestAnimationFrame(() => {
-      const first = root.current?.querySelector(`[data-field="${found[0].key}"]`);
-      first?.scrollIntoView({ block: 'center' });
-    });
+    // Once the marks and the notice are drawn: the first refused field in the middle of the page.
+    requestAnimationFrame(() => requestAnimationFrame(() => void scrollToField(root.current, found[0].key)));
   };
 
   const _handleSimpan = async () => {

@@ -96,11 +96,12 @@ function DraftList({ screen, initial, close }: { screen: ScreenHandle; initial: 
   const keeper = useWatch(registry.get(DraftKeeper));
   const sender = useWatch(registry.get(DraftSender));
   const [rows, setRows] = useState(initial);
-  const seen = useRef(keeper.version);
+  const opened = useRef(keeper.version);
+  const version = keeper.version;
   useEffect(() => {
-    // A household sent, refused or kept again: the rows are read again from their summaries.
-    if (keeper.version === seen.current) return;
-    seen.current = keeper.version;
+    // A household sent, refused or kept again: the rows are read again from their summaries
+    // (only the newest reading is drawn).
+    if (version === opened.current) return;
     let live = true;
     void keeper.summaries().then((next) => {
       if (live) setRows(next);
@@ -108,7 +109,7 @@ function DraftList({ screen, initial, close }: { screen: ScreenHandle; initial: 
     return () => {
       live = false;
     };
-  });
+  }, [keeper, version]);
   const ready = rows.filter((r) => r.sent?.kind === 'ready').length;
   const busy = sender.running;
   return (
