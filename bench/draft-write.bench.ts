@@ -4,9 +4,9 @@
 //    JSON, AES-GCM seal, IndexedDB put), from the DevTools TaskDuration metric around each write,
 //    less an empty call measured the same way; beside the bare JSON.stringify of the same draft
 //    (bar: ≤ 4 ms median).
-// 2. Opening the list of the 50 (read, unseal, parse, sort): wall-clock and main-thread time of
-//    the keeper's read, and in the real app the tap on "Form Survey" until the sheet's 50 rows
-//    are drawn (bar: ≤ 100 ms median).
+// 2. Opening the list of the 50 (read, unseal and parse each row's small summary, sort):
+//    wall-clock and main-thread time of the keeper's read, and in the real app at 4× CPU
+//    throttling the tap on "Form Survey" until the sheet's 50 rows are drawn (bar: ≤ 50 ms median).
 // 3. Long tasks while typing into page one of the real app restored with one of them (bar:
 //    none over 50 ms), with the keeper writing as it does in use.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -123,6 +123,9 @@ try {
     await page.getByText(`${DRAFTS} belum terkirim`).waitFor();
     // The tap until the sheet's rows are drawn (the frame after they are in the page).
     const opens: number[] = [];
+    // A cheap phone: the page's CPU four times slower.
+    const throttle = await page.context().newCDPSession(page);
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let i = 0; i < LIST_ROUNDS; i++) {
       await page.waitForTimeout(300);
       // A plain script again: the bundler's helpers do not exist in the page.
@@ -141,7 +144,12 @@ try {
       await page.goBack();
       await page.locator('.lm-overlay').waitFor({ state: 'detached' });
     }
-    console.log(`in the app, the tap on "Form Survey" until the ${DRAFTS} rows are drawn, median of ${LIST_ROUNDS}: ${median(opens).toFixed(0)} ms (bar ≤ 100 ms)`);
+    await throttle.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const sorted = [...opens].sort((a, b) => a - b);
+    console.log(
+      `in the app at 4× CPU, the tap on "Form Survey" until the ${DRAFTS} rows are drawn, of ${LIST_ROUNDS}: ` +
+        `median ${median(opens).toFixed(0)} ms, min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)} (bar ≤ 50 ms)`,
+    );
     await tile.click();
     await page.locator('.lm-overlay [data-testid="draft-row"]').first().locator('.lm-rec-open').click();
     const jurusan = (m: number) =>

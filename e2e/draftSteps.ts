@@ -83,7 +83,16 @@ export function localDateTime(at: string, timeZone: string | undefined): string 
 export async function draftRows(page: Page): Promise<string[]> {
   const sheet = topOverlay(page);
   await expect(sheet.getByText('Lanjutkan survei sebelumnya?')).toBeVisible();
-  return (await sheet.getByTestId('draft-row').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  // Each line of a row in order (read from the page's text, not its layout: rows out of sight are laid out only when they come in).
+  return sheet
+    .getByTestId('draft-row')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        Array.from(row.querySelectorAll('.lm-rec-open > span'), (line) => (line.textContent ?? '').replace(/\s+/g, ' ').trim())
+          .filter((t) => t !== '')
+          .join(' '),
+      ),
+    );
 }
 
 /** Home → "Form Survey" → the sheet of drafts; returns its rows. */

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
 import { createElement, useEffect, useRef, useState, type ComponentType } from 'react';
 import { UserProvider } from '../../controller/UserProvider';
 import type { ScreenHandle } from '../../core/navigation';
@@ -51,7 +49,17 @@ function DraftRow({ row, disabled, close }: { row: KeptSummary; disabled: boolea
         disabled={disabled}
         onClick={() => close({ kind: 'hapus', row })}
       >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
+        {/* Drawn here: fifty icon elements would each resolve their picture as the sheet opens. */}
+        <svg viewBox="0 0 512 512" width="1em" height="1em" aria-hidden="true">
+          <path
+            d="M112 112l20 320c.95 18.49 14.4 32 32 32h184c17.67 0 30.87-13.51 32-32l20-320M80 112h352M192 112V72h0a23.93 23.93 0 0 1 24-24h80a23.93 23.93 0 0 1 24 24h0v40M256 176v224M184 176l8 224M328 176l-8 224"
+            fill="none"
+            stroke="currentColor"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            strokeWidth="32"
+          />
+        </svg>
       </button>
     </li>
   );
