@@ -8,7 +8,7 @@ import {
   RiwayatSertifikasi,
 } from '../app/src/helpers/anggotaKKField';
 import type { FormDuaTexts } from '../app/src/models/submissionRecord';
-import { FORM_DUA_KEYS } from '../app/src/models/submissionRecord';
+import { FORM_DUA_KEYS, handOverBasis } from '../app/src/models/submissionRecord';
 import { FormSatuState } from '../app/src/home/form/formSatuState';
 import { DRAFT_VERSION, type SurveyDraft } from '../app/src/models/surveyDraft';
 
@@ -90,4 +90,52 @@ export function householdDraft(): SurveyDraft {
     },
     onPageTwo: false,
   };
+}
+
+/**
+ * A household kept ready to send after a send that got no reply: the benchmark's household of
+ * 3 cards × 8 members with page two filled as a surveyor fills it, its two photos at `photos`.
+ */
+export function readyHousehold(index: number, savedAt: number, photos: { fotoBangunan: string; fotoResponden: string }): SurveyDraft {
+  const one = householdState();
+  const cards = one.buildKartuKeluarga();
+  const jenis = one.c.jenis_bangunan.text;
+  const sub = one.c.sub_jenis_bangunan.text;
+  const texts = {
+    ...(Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, ''])) as FormDuaTexts),
+    daya_listrik: '1300 VA',
+    rt: '001',
+    rw: '002',
+    koordinat: '-0.947100, 100.417200',
+    alamat_lengkap: `Jalan Permindo No. ${index + 1}, Olo, Padang Barat`,
+    keterangan_alamat: 'Depan masjid',
+    nama_responden: 'Siti Rahmah',
+    jumlah_bangunan_dalam_satu_persil: 'Tidak',
+    status_kepemilikan_bangunan: 'Milik Sendiri',
+    imb_pbg: 'Ada',
+    kelayakan_bangunan: 'Layak',
+    status_kepemilikan_tanah: 'SHM',
+    luasan_bangunan: '80',
+    luasan_tanah: '120',
+    status_hunian: 'Milik Sendiri',
+  };
+  const draft: SurveyDraft = {
+    v: DRAFT_VERSION,
+    savedAt,
+    pageOne: one.snapshot(),
+    pageTwo: {
+      basis: handOverBasis(cards, jenis, sub, one.dihuniController.text),
+      texts,
+      point: { latitude: -0.9471, longitude: 100.4172 },
+      ...photos,
+      pbbOpen: false,
+      pdamOpen: false,
+      submissionKey: null,
+    },
+    onPageTwo: true,
+    tried: true,
+    sent: { kind: 'ready' },
+  };
+  one.dispose();
+  return draft;
 }

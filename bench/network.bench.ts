@@ -11,11 +11,9 @@ import { build } from 'vite';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
+import { DOWN, RTT, UP } from './link3g';
 
 const root = resolve(import.meta.dirname, '..');
-const DOWN = 1_600_000 / 8; // bytes per second
-const UP = 750_000 / 8;
-const RTT = 0.15; // seconds
 const CENTER = { latitude: -0.9471, longitude: 100.4172 };
 
 async function buildApp(mode: 'production' | 'test'): Promise<string> {
