@@ -17,6 +17,7 @@ import { build } from 'vite';
 import { buildServer } from '../server/src/app';
 import { buildBenchPage, serveBenchPage } from './benchPage';
 import { householdDraft } from './draftHousehold';
+import { draftRecord, sealDrafts } from './sealedDrafts';
 
 const ROUNDS = 41;
 const LIST_ROUNDS = 15;
@@ -94,27 +95,10 @@ try {
     // The drafts are sealed exactly as the app seals them, before the app first opens its database.
     const owner = app.settings.demoEmail.toLowerCase();
     const base = Date.now();
-    const records = Array.from({ length: DRAFTS }, (_, i) => {
-      const id = `bench-${i}`;
-      return { name: `lumora-draft:${JSON.stringify([owner, id])}`, text: `${JSON.stringify({ owner, id })}\n${JSON.stringify({ ...householdDraft(), savedAt: base - i * 60_000 })}` };
-    });
-    // A plain script: the bundler's helpers do not exist in the page.
-    await page.evaluate(`(async (records) => {
-      function req(r) { return new Promise((ok, no) => { r.onsuccess = () => ok(r.result); r.onerror = () => no(r.error); }); }
-      const open = indexedDB.open('lumora-drafts', 1);
-      open.onupgradeneeded = () => { open.result.createObjectStore('keys'); open.result.createObjectStore('values'); };
-      const db = await req(open);
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-key'));
-      for (const { name: input, text } of records) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
-        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(input)));
-        const name = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-        await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
-      }
-      db.close();
-    })(${JSON.stringify(records)})`);
+    await sealDrafts(
+      page,
+      Array.from({ length: DRAFTS }, (_, i) => draftRecord(owner, `bench-${i}`, { ...householdDraft(), savedAt: base - i * 60_000 })),
+    );
     await page.getByLabel('Email / Username').fill(app.settings.demoEmail);
     await page.getByLabel('Password', { exact: true }).fill(app.settings.demoPassword);
     await page.getByRole('button', { name: 'MASUK' }).click();

@@ -14,6 +14,7 @@ import { buildServer } from '../server/src/app';
 import { summaryOf } from '../app/src/models/surveyDraft';
 import { readyHousehold } from './draftHousehold';
 import { DOWN, RTT, UP } from './link3g';
+import { draftRecord, sealDrafts } from './sealedDrafts';
 
 const HOUSEHOLDS = 20;
 const CREATE = '/api/v1/surveys/data-warga-lmr/create';
@@ -69,29 +70,17 @@ try {
     fotoBangunan: `/tmp/bangunan_${base + 2 * i}.jpg`,
     fotoResponden: `/tmp/bangunan_${base + 2 * i + 1}.jpg`,
   }));
-  const records = photos.map((p, i) => {
-    const id = `kirim-${i}`;
-    const draft = readyHousehold(i, base + i * 60_000, p);
-    // Checked here so that a household the sender would skip cannot pass for a fast run.
-    if (summaryOf(draft).sent?.kind !== 'ready') throw new Error(`household ${i} is not kept ready`);
-    return { name: `lumora-draft:${JSON.stringify([owner, id])}`, text: `${JSON.stringify({ owner, id })}\n${JSON.stringify(draft)}` };
-  });
+  await sealDrafts(
+    page,
+    photos.map((p, i) => {
+      const draft = readyHousehold(i, base + i * 60_000, p);
+      // Checked here so that a household the sender would skip cannot pass for a fast run.
+      if (summaryOf(draft).sent?.kind !== 'ready') throw new Error(`household ${i} is not kept ready`);
+      return draftRecord(owner, `kirim-${i}`, draft);
+    }),
+  );
   // A plain script: the bundler's helpers do not exist in the page.
-  const photoBytes = (await page.evaluate(`(async ({ records, files }) => {
-    function req(r) { return new Promise((ok, no) => { r.onsuccess = () => ok(r.result); r.onerror = () => no(r.error); }); }
-    const open = indexedDB.open('lumora-drafts', 1);
-    open.onupgradeneeded = () => { open.result.createObjectStore('keys'); open.result.createObjectStore('values'); };
-    const db = await req(open);
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-key'));
-    for (const { name: input, text } of records) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(input)));
-      const name = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-      await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
-    }
-    db.close();
+  const photoBytes = (await page.evaluate(`(async (files) => {
     // Photos as the capture writes them: 1024 × 1024 JPEG at quality 85, of a scene with detail
     // (shaded walls, a textured ground and grain) so they weigh what a camera's picture does.
     const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
@@ -122,7 +111,7 @@ try {
       await w.close();
     }
     return total;
-  })(${JSON.stringify({ records, files: photos.flatMap((p) => [p.fotoBangunan, p.fotoResponden]) })})`)) as number;
+  })(${JSON.stringify(photos.flatMap((p) => [p.fotoBangunan, p.fotoResponden]))})`)) as number;
 
   await page.getByLabel('Email / Username').fill(app.settings.demoEmail);
   await page.getByLabel('Password', { exact: true }).fill(app.settings.demoPassword);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, topOverlay, topScreen } from './fixtures';
+import { expect, sealedRecordNames, topOverlay, topScreen } from './fixtures';
 
 /** Steps through page one and page two shared by the draft journeys. */
 
@@ -253,24 +253,7 @@ export function rawDrafts(page: Page): Promise<{ count: number; dump: string }> 
 
 /** The names of the records of the drafts database: drafts by a digest, "account" and "profile" by name. */
 export function draftRecordNames(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lumora-drafts', 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('keys');
-          open.result.createObjectStore('values');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('values', 'readonly').objectStore('values').getAllKeys();
-          req.onsuccess = () => {
-            open.result.close();
-            resolve(req.result.map(String));
-          };
-        };
-      }),
-  );
+  return sealedRecordNames(page, 'lumora-drafts');
 }
 
 export interface Part {

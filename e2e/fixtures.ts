@@ -208,12 +208,12 @@ export function blocksAheadEnd(page: Page): Promise<string> {
     .then((m) => m.text());
 }
 
-/** The names of the entries of the secure storage (the sealed token is stored as "tokens"). */
-export function secureEntries(page: Page): Promise<string[]> {
+/** The names of the records of one of the app's sealed IndexedDB stores (`lumora-secure`, `lumora-drafts`). */
+export function sealedRecordNames(page: Page, dbName: string): Promise<string[]> {
   return page.evaluate(
-    () =>
+    (name) =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lumora-secure', 1);
+        const open = indexedDB.open(name, 1);
         open.onupgradeneeded = () => {
           open.result.createObjectStore('keys');
           open.result.createObjectStore('values');
@@ -227,5 +227,11 @@ export function secureEntries(page: Page): Promise<string[]> {
           };
         };
       }),
+    dbName,
   );
+}
+
+/** The names of the entries of the secure storage (the sealed token is stored as "tokens"). */
+export function secureEntries(page: Page): Promise<string[]> {
+  return sealedRecordNames(page, 'lumora-secure');
 }

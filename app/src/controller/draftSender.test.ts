@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormSatuState } from '../home/form/formSatuState';
-import { handOverBasis, FORM_DUA_KEYS, type FormDuaTexts } from '../models/submissionRecord';
+import { handOverBasis } from '../models/submissionRecord';
+import { completePageTwo } from '../testing/households';
 import { DRAFT_VERSION, parseDraft, summaryOf, type SendState, type SurveyDraft } from '../models/surveyDraft';
 import { memoryDraftKey } from '../platform/drafts/memory';
 import { providerEnv } from '../testing/providerEnv';
@@ -18,19 +19,7 @@ function keptHousehold(alamat: string, savedAt: number, sent: SendState | undefi
   one.setJenisBangunan('Lainnya');
   one.c.sub_jenis_bangunan.text = 'Gudang';
   const cards = one.buildKartuKeluarga();
-  const texts = {
-    ...(Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, ''])) as FormDuaTexts),
-    koordinat: '-0.947100, 100.417200',
-    alamat_lengkap: alamat,
-    rt: '001',
-    rw: '002',
-    jumlah_bangunan_dalam_satu_persil: 'Tidak',
-    imb_pbg: 'Ada',
-    status_kepemilikan_tanah: 'SHM',
-    luasan_tanah: '120',
-    luasan_bangunan: '80',
-    nama_responden: 'Budi',
-  };
+  const texts = completePageTwo({ alamat_lengkap: alamat });
   const draft: SurveyDraft = {
     v: DRAFT_VERSION,
     savedAt,

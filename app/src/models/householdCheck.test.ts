@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { householdProblems, incompleteNotice, PAGE_TWO_ORDER, type PageTwoContext } from './householdCheck';
 import { FORM_DUA_KEYS, type FormDuaTexts } from './submissionRecord';
-
-/** A page two a city's server stores as it is. */
-function complete(): FormDuaTexts {
-  const t = Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, ''])) as FormDuaTexts;
-  return {
-    ...t,
-    koordinat: '-0.947100, 100.417200',
-    alamat_lengkap: 'Jl. Melati 3',
-    rt: '001',
-    rw: '002',
-    jumlah_bangunan_dalam_satu_persil: 'Tidak',
-    imb_pbg: 'Ada',
-    status_kepemilikan_tanah: 'SHM',
-    luasan_tanah: '120',
-    luasan_bangunan: '80',
-    nama_responden: 'Budi',
-  };
-}
+import { completePageTwo } from '../testing/households';
 
 const ctx = (texts: Partial<FormDuaTexts> = {}, more: Partial<PageTwoContext> = {}): PageTwoContext => ({
-  texts: { ...complete(), ...texts },
+  texts: completePageTwo(texts),
   jenisBangunan: 'Hunian',
   dihuni: '',
   pbbOpen: false,
