@@ -178,9 +178,10 @@ export function layoutFaults(page: Page, allowSelector = ''): Promise<LayoutFaul
 
 /**
  * Texts the polish list moves on purpose: the toasts (centred), the home header band (200 high),
- * the title of "Data Survey" (a back control before it), a field's error line (regular weight).
+ * the title of "Data Survey" (a back control before it), a field's error line (regular weight;
+ * the login screen's fields draw it themselves).
  */
-export const POLISH = ['[data-sonner-toaster]', '.lm-home-header', '.lm-ds-bar', 'ion-input .error-text'].join(', ');
+export const POLISH = ['[data-sonner-toaster]', '.lm-home-header', '.lm-ds-bar', 'ion-input .error-text', '.lm-outlined .error-text'].join(', ');
 
 /** The texts whose box moved by more than 1 px from the recorded ones, outside the polish list. */
 export async function textBoxDifferences(page: Page, before: TextBox[], boxes: TextBox[]): Promise<string[]> {

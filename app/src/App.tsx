@@ -1,5 +1,6 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { ScreenHandle } from './core/navigation';
 import { NavigatorView } from './core/NavigatorView';
@@ -11,7 +12,12 @@ import { LoginPage } from './login/LoginPage';
 import type { AppUpdates } from './platform/appUpdate';
 import type { BackButton } from './platform/backButton';
 
-setupIonicReact({ mode: 'md' });
+// Ionic set up as Ionic React's setupIonicReact does it, and its root drawn as Ionic's element: the
+// first screen uses nothing else of Ionic React, so its wrappers (and every Ionic component they
+// define) load with the screens that use them.
+if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
+initialize({ mode: 'md' });
+defineApp();
 // Ionic React defines ion-button without the ripple effect it draws inside, and Ionic's tap
 // handler then calls addRipple on an element that was never defined: define it for every button.
 defineRippleEffect();
@@ -65,10 +71,10 @@ export function MyApp({
     void rootNavigator.resetTo(isLoggedIn ? (h) => <LazyHome handle={h} /> : (h) => <LoginPage handle={h} />);
   }
   return (
-    <IonApp>
+    <ion-app>
       <NavigatorView navigator={rootNavigator} backButton={backButton} />
       <AlertHost />
       <UpdateNotice updates={updates} />
-    </IonApp>
+    </ion-app>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useLive } from './firstFrame';
 import type { Navigator } from './navigation';
 import { ScreenContext } from './screenContext';
 import { useWatch } from './useWatch';
@@ -25,19 +26,10 @@ export function NavigatorView({ navigator, backButton }: { navigator: Navigator;
       {entries.map((e) => {
         if (e.kind === 'screen') {
           const visible = e === topScreen;
-          const interactive = visible && topEntry === e;
           return (
-            <div
-              key={e.id}
-              className="lm-screen"
-              data-screen-id={e.id}
-              data-top={visible ? 'true' : 'false'}
-              style={visible ? undefined : { visibility: 'hidden' }}
-              aria-hidden={visible ? undefined : true}
-              inert={!interactive ? true : undefined}
-            >
+            <ScreenFrame key={e.id} id={e.id} visible={visible} interactive={visible && topEntry === e}>
               <ScreenContext.Provider value={e.handle}>{e.render(e.handle)}</ScreenContext.Provider>
-            </div>
+            </ScreenFrame>
           );
         }
         const top = topEntry === e;
@@ -56,6 +48,28 @@ export function NavigatorView({ navigator, backButton }: { navigator: Navigator;
         );
       })}
     </>
+  );
+}
+
+/**
+ * One screen of the stack. The page's first frame shows its screen before the app has taken it
+ * over: until then no screen is on top or takes input. Going live draws this frame alone, not the
+ * screen inside it.
+ */
+function ScreenFrame(props: { id: number; visible: boolean; interactive: boolean; children: ReactNode }) {
+  const live = useLive();
+  const { visible } = props;
+  return (
+    <div
+      className="lm-screen"
+      data-screen-id={props.id}
+      data-top={visible && live ? 'true' : 'false'}
+      style={visible ? undefined : { visibility: 'hidden' }}
+      aria-hidden={visible ? undefined : true}
+      inert={!(props.interactive && live) ? true : undefined}
+    >
+      {props.children}
+    </div>
   );
 }
 

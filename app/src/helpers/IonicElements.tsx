@@ -165,7 +165,9 @@ declare module 'react' {
       'ion-buttons': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
       'ion-title': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
       'ion-footer': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
-      'ion-ripple-effect': Record<string, never>;
+      'ion-ripple-effect': { type?: 'bounded' | 'unbounded' };
+      'ion-app': { children?: ReactNode };
+      'ion-button': { fill?: string; className?: string; 'aria-label'?: string; onClick?: () => void; children?: ReactNode };
     }
   }
 }
