@@ -65,6 +65,29 @@ export function collectTextBoxes(page: Page, skipSelector = ''): Promise<TextBox
 }
 
 /**
+ * The text boxes once nothing moves: read on following animation frames until three readings in
+ * a row agree and no finite animation runs (a sheet sliding up, a field scrolled into view,
+ * however long a loaded machine takes over them). Fails when the texts keep moving.
+ */
+export async function stableTextBoxes(page: Page, skipSelector = '', timeoutMs = 15_000): Promise<TextBox[]> {
+  const deadline = Date.now() + timeoutMs;
+  let last = '';
+  let agreeing = 0;
+  for (;;) {
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    const moving = await page.evaluate(() =>
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+    );
+    const boxes = await collectTextBoxes(page, skipSelector);
+    const reading = JSON.stringify(boxes);
+    agreeing = !moving && reading === last ? agreeing + 1 : 0;
+    if (agreeing >= 2) return boxes;
+    last = reading;
+    if (Date.now() > deadline) throw new Error(`the texts were still moving after ${timeoutMs} ms`);
+  }
+}
+
+/**
  * Layout faults of the drawn texts in the top layer (top overlay, else top screen; toasts on
  * their own): a line cut by an ancestor that clips, a line outside the box it is drawn on (a
  * button, a chip, a field: anything with a background or border), or two lines that overlap.

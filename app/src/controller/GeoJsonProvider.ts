@@ -27,15 +27,28 @@ export class GeoJsonProvider extends ChangeNotifier {
    * that document came (milliseconds since the epoch).
    */
   keptFrom: number | null = null;
+  /** Settles once the load under way has asked the server for the document, or needs not. */
+  private _asked: Promise<void> = Promise.resolve();
 
   /** `now` is the device clock in milliseconds since the epoch; tests hand in their own. */
   constructor(private readonly _now: () => number = () => Date.now()) {
     super();
   }
 
+  /**
+   * Settles once the load under way has sent its request for the block document, or has found it
+   * needs none (a fresh stored copy, a failure); at once when no load runs. The picker's tiles
+   * wait for it, so on a slow link the document goes first.
+   */
+  whenAsked(): Promise<void> {
+    return this._asked;
+  }
+
   /** Loads from the fresh cache or the server, parses on the worker and re-indexes. */
   async loadGeoJson(): Promise<void> {
     if (this.isLoading) return;
+    let asked!: () => void;
+    this._asked = new Promise<void>((resolve) => (asked = resolve));
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -66,16 +79,19 @@ export class GeoJsonProvider extends ChangeNotifier {
           debugLog(`📦 Load geojson dari cache (umur: ${minutes} menit)`);
           body = data;
           source = 'cache';
+          asked();
         }
       }
 
       if (body === undefined) {
         debugLog(`🌐 GET ${endpoint(MAPBLOCK_PATH)}`);
-        const reply = await apiSendLarge({
+        const sent = apiSendLarge({
           path: MAPBLOCK_PATH,
           auth: 'whenHeld',
           headers: storedEtag ? [['If-None-Match', storedEtag]] : undefined,
         });
+        asked();
+        const reply = await sent;
         if (reply.status === 304 && storedEtag) {
           // Unchanged on the server: the stored document is current for another five minutes.
           const kept = await box.get(GEOJSON_DATA);
@@ -119,6 +135,7 @@ export class GeoJsonProvider extends ChangeNotifier {
       debugError(`Gagal load geojson: ${errorText(e)}`, e);
       if (!(isNoReply(e) && (await this._loadStored()))) this._setError();
     } finally {
+      asked();
       this.isLoading = false;
       this.notifyListeners();
     }
