@@ -66,8 +66,10 @@ export function collectTextBoxes(page: Page, skipSelector = ''): Promise<TextBox
 
 /**
  * The text boxes once nothing moves: read on following animation frames until three readings in
- * a row agree and no finite animation runs (a sheet sliding up, a field scrolled into view,
- * however long a loaded machine takes over them). Fails when the texts keep moving.
+ * a row agree, no finite animation runs (a sheet sliding up) and no page still holds the room
+ * Ionic makes for a keyboard when a field takes the focus, though the focus has left it for a
+ * sheet (taken away 120 ms after, and the page's scroll with it), however long a loaded machine
+ * takes over them. Fails when the texts keep moving.
  */
 export async function stableTextBoxes(page: Page, skipSelector = '', timeoutMs = 15_000): Promise<TextBox[]> {
   const deadline = Date.now() + timeoutMs;
@@ -75,8 +77,13 @@ export async function stableTextBoxes(page: Page, skipSelector = '', timeoutMs =
   let agreeing = 0;
   for (;;) {
     await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-    const moving = await page.evaluate(() =>
-      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity),
+    const moving = await page.evaluate(
+      () =>
+        document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) ||
+        Array.from(document.querySelectorAll<HTMLElement>('ion-content')).some((content) => {
+          const room = content.style.getPropertyValue('--keyboard-offset').trim();
+          return room !== '' && room !== '0px' && !content.contains(document.activeElement);
+        }),
     );
     const boxes = await collectTextBoxes(page, skipSelector);
     const reading = JSON.stringify(boxes);

@@ -130,6 +130,29 @@ test.describe("the page's first frame", () => {
     await context.close();
   });
 
+  test("keeps what the browser filled into the page's fields before the app was live, and sends it", async ({ page, server }) => {
+    // As a browser filling in a saved sign-in does, as soon as the fields are parsed.
+    await page.addInitScript(
+      ([email, password]) => {
+        new MutationObserver((_changes, observer) => {
+          const inputs = document.querySelectorAll<HTMLInputElement>('.lm-screen input');
+          if (inputs.length < 2) return;
+          observer.disconnect();
+          inputs[0].value = email;
+          inputs[1].value = password;
+        }).observe(document, { childList: true, subtree: true });
+      },
+      [server.demo.email, server.demo.password],
+    );
+    await page.goto('/');
+    const screen = topScreen(page);
+    await expect(screen.getByLabel('Email / Username')).toHaveValue(server.demo.email);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/login'));
+    await screen.getByRole('button', { name: 'MASUK' }).click();
+    expect((await sent).postDataJSON()).toEqual({ email: server.demo.email, password: server.demo.password });
+    await expect(topScreen(page).getByText('Menu Utama')).toBeVisible();
+  });
+
   test('shifts no layout while the app takes it over', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { __shift: number };

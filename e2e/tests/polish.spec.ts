@@ -86,7 +86,7 @@ test.describe('a desktop window', () => {
     let c = await column(page);
     expect(c.width).toBe(600);
     expect(c.x).toBe(420);
-    const field = (await topScreen(page).locator('ion-input').first().boundingBox())!;
+    const field = (await topScreen(page).locator('.lm-login-field').first().boundingBox())!;
     expect(field.width).toBeLessThanOrEqual(600);
     // Beside the column, the page background shows.
     const beside = await page.evaluate(() => {

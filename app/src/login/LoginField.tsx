@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FormKey, TextController } from '../core/textController';
 import { useWatch } from '../core/useWatch';
 import './LoginField.css';
@@ -36,6 +36,13 @@ export function LoginField({ controller, label, rule, formKey, inputMode, type =
     [controller, rule],
   );
   useEffect(() => formKey.register(field), [formKey, field]);
+  // A value the browser put into the page's own field before the app took it over (a filled-in
+  // sign-in) is kept: the next drawing would otherwise write the empty text back.
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el && el.value !== controller.text && !controller.disposed) controller.text = el.value;
+  }, [controller]);
 
   const text = controller.text;
   const error = touched ? rule(text) : undefined;
@@ -65,6 +72,7 @@ export function LoginField({ controller, label, rule, formKey, inputMode, type =
           </div>
           <div className="native-wrapper">
             <input
+              ref={input}
               id={`${id}i`}
               className="native-input"
               type={type}
