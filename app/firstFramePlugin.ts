@@ -82,7 +82,11 @@ async function renderFrame(appRoot: string, config: ResolvedConfig): Promise<str
     define: config.define,
     plugins: [noCss, react()],
   });
-  return module.renderFirstFrame();
+  const html = module.renderFirstFrame();
+  // The screen is seen but takes no input until the app has taken it over (core/firstFrame.ts).
+  const top = '<div class="lm-screen" data-screen-id="1" data-top="true">';
+  if (!html.includes(top)) throw new Error('the first frame has no screen on top to hand over');
+  return html.replace(top, '<div class="lm-screen" data-screen-id="1" data-top="false" inert="">');
 }
 
 /**

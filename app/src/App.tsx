@@ -12,15 +12,20 @@ import { LoginPage } from './login/LoginPage';
 import type { AppUpdates } from './platform/appUpdate';
 import type { BackButton } from './platform/backButton';
 
-// Ionic set up as Ionic React's setupIonicReact does it, and its root drawn as Ionic's element: the
-// first screen uses nothing else of Ionic React, so its wrappers (and every Ionic component they
-// define) load with the screens that use them.
-if (typeof document !== 'undefined') document.documentElement.classList.add('ion-ce');
-initialize({ mode: 'md' });
-defineApp();
-// Ionic React defines ion-button without the ripple effect it draws inside, and Ionic's tap
-// handler then calls addRipple on an element that was never defined: define it for every button.
-defineRippleEffect();
+/**
+ * Ionic set up as Ionic React's setupIonicReact does it (index.html names the mode and the custom
+ * element build), with its root drawn as Ionic's element: the first screen uses nothing else of
+ * Ionic React, so its wrappers (and every Ionic component they define) load with the screens that
+ * use them. Run once the first screen is live: the platform classes and the elements' styles
+ * restyle the whole page, and no Ionic component is drawn before. (Ionic's tap handler, which
+ * the root starts, adds ripples to Ionic React's buttons, which define no ripple effect of their
+ * own: it is defined here for all of them.)
+ */
+export function setUpIonic(): void {
+  initialize({ mode: 'md' });
+  defineRippleEffect();
+  defineApp();
+}
 
 const loadHome = () => import('./home/Home').then((m) => m.Home);
 
@@ -52,6 +57,15 @@ function LazyHome({ handle }: { handle: ScreenHandle }) {
   );
 }
 
+/** Sets Ionic up in the task after the first screen is drawn (or taken over). */
+function IonicSetUp() {
+  useEffect(() => {
+    const t = setTimeout(setUpIonic, 0);
+    return () => clearTimeout(t);
+  }, []);
+  return null;
+}
+
 setRoute('login', (h) => <LoginPage handle={h} />);
 setRoute('home', (h) => <LazyHome handle={h} />);
 
@@ -75,6 +89,7 @@ export function MyApp({
       <NavigatorView navigator={rootNavigator} backButton={backButton} />
       <AlertHost />
       <UpdateNotice updates={updates} />
+      <IonicSetUp />
     </ion-app>
   );
 }

@@ -11,7 +11,7 @@ import { SecureStorageUtil } from './helpers/secureStorageUtil';
 import { appUpdates } from './platform/appUpdate';
 import { loadPlatform, installPlatform, platform } from './platform';
 import { registerProviders } from './registerProviders';
-import { APP_TITLE, MyApp } from './App';
+import { APP_TITLE, MyApp, setUpIonic } from './App';
 
 /** A step that fails is logged and start-up goes on: the first screen never waits on it. */
 async function step<T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> {
@@ -51,6 +51,7 @@ async function start(): Promise<void> {
   if (__TEST_BUILD__ && new URLSearchParams(location.search).has('harness')) {
     const { startHarness } = await import('./harness/harness');
     dropFirstFrame(root);
+    setUpIonic();
     startHarness(root);
     return;
   }

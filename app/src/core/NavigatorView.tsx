@@ -1,5 +1,5 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { useLive } from './firstFrame';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { showPlace } from './firstFrame';
 import type { Navigator } from './navigation';
 import { ScreenContext } from './screenContext';
 import { useWatch } from './useWatch';
@@ -51,22 +51,23 @@ export function NavigatorView({ navigator, backButton }: { navigator: Navigator;
   );
 }
 
-/**
- * One screen of the stack. The page's first frame shows its screen before the app has taken it
- * over: until then no screen is on top or takes input. Going live draws this frame alone, not the
- * screen inside it.
- */
+/** One screen of the stack: only the one on top is visible, and it takes input when nothing covers it. */
 function ScreenFrame(props: { id: number; visible: boolean; interactive: boolean; children: ReactNode }) {
-  const live = useLive();
-  const { visible } = props;
+  const { visible, interactive } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  // The page's first frame comes not on top and inert (index.html): taken over here.
+  useLayoutEffect(() => {
+    if (ref.current) showPlace(ref.current, visible, interactive);
+  }, [visible, interactive]);
   return (
     <div
+      ref={ref}
       className="lm-screen"
       data-screen-id={props.id}
-      data-top={visible && live ? 'true' : 'false'}
+      data-top={visible ? 'true' : 'false'}
       style={visible ? undefined : { visibility: 'hidden' }}
       aria-hidden={visible ? undefined : true}
-      inert={!(props.interactive && live) ? true : undefined}
+      inert={!interactive ? true : undefined}
     >
       {props.children}
     </div>
