@@ -60,12 +60,25 @@ async function settings(page: Page, server: TestServer): Promise<void> {
  * When a field under the page takes the focus (the last one typed in takes it back when a sheet
  * closes), Ionic may scroll it above where a keyboard would be: it lays a copy of the field in its
  * place, makes room under the page, waits up to a second for the keyboard, scrolls, and only then
- * removes the copy and watches for the focus to leave so that it takes the room away again. A
- * sheet opened before that leaves the room for good and the page can scroll into it. Waits until
- * no copy is left.
+ * removes the copy and watches for the focus to leave, taking the room away 120 ms after. A sheet
+ * opened before that leaves the room for good, and a page centred on a field while the room is
+ * still there scrolls back when it goes. Waits until no copy is left and, unless a field has the
+ * focus, the room is gone.
  */
 async function ionicFocusHandled(page: Page): Promise<void> {
   await expect(page.locator('.cloned-input')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const typing = focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
+        return Array.from(document.querySelectorAll<HTMLElement>('ion-content')).every((content) => {
+          const room = content.style.getPropertyValue('--keyboard-offset').trim();
+          return room === '' || room === '0px' || (typing && content.contains(focused));
+        });
+      }),
+    )
+    .toBe(true);
 }
 
 // Fields are centred before they are tapped, so that the states' text boxes do not depend on

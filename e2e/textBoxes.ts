@@ -67,9 +67,9 @@ export function collectTextBoxes(page: Page, skipSelector = ''): Promise<TextBox
 /**
  * The text boxes once nothing moves: read on following animation frames until three readings in
  * a row agree, no finite animation runs (a sheet sliding up) and no page still holds the room
- * Ionic makes for a keyboard when a field takes the focus, though the focus has left it for a
- * sheet (taken away 120 ms after, and the page's scroll with it), however long a loaded machine
- * takes over them. Fails when the texts keep moving.
+ * Ionic makes for a keyboard while a field has the focus, though no field has it any more (it is
+ * taken away 120 ms after, and the page's scroll with it), however long a loaded machine takes
+ * over them. Fails when the texts keep moving.
  */
 export async function stableTextBoxes(page: Page, skipSelector = '', timeoutMs = 15_000): Promise<TextBox[]> {
   const deadline = Date.now() + timeoutMs;
@@ -80,9 +80,13 @@ export async function stableTextBoxes(page: Page, skipSelector = '', timeoutMs =
     const moving = await page.evaluate(
       () =>
         document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) ||
+        // Ionic's copy of a field it is about to scroll above where a keyboard would be.
+        document.querySelector('.cloned-input') !== null ||
         Array.from(document.querySelectorAll<HTMLElement>('ion-content')).some((content) => {
+          const focused = document.activeElement;
+          const typing = (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) && content.contains(focused);
           const room = content.style.getPropertyValue('--keyboard-offset').trim();
-          return room !== '' && room !== '0px' && !content.contains(document.activeElement);
+          return room !== '' && room !== '0px' && !typing;
         }),
     );
     const boxes = await collectTextBoxes(page, skipSelector);

@@ -10,7 +10,7 @@ import { LoginField } from './LoginField';
 import './LoginPage.css';
 
 // The eye and the struck-through eye (Ionicons' outline shapes), drawn in place: an icon element
-// would load its picture only after the screen is drawn. index.html's first frame draws the eye too.
+// would load its picture only after the screen is drawn, and the page's first frame carries it.
 const EYE = (
   <svg viewBox="0 0 512 512" fill="none" stroke="currentColor" strokeWidth="32" aria-hidden="true">
     <path
