@@ -18,7 +18,7 @@ const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'first-paint');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
-const PAIRS = Number(process.env.PAIRS ?? 15);
+const PAIRS = Number(process.env.PAIRS ?? 21);
 /** The mark the app sets once its live first screen has replaced the page's own first frame. */
 const LIVE_MARK = 'lumora:first-screen-live';
 
