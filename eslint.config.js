@@ -22,7 +22,7 @@ export const APP_LAYERS = [
   { name: 'helpers that draw', files: ['helpers/*.tsx'] },
   { name: 'components', files: ['components/**'] },
   { name: 'screens', files: ['home/**', 'login/**'] },
-  { name: 'App', files: ['harness/**', 'registerProviders.ts', 'App.tsx', 'main.tsx', 'sw.ts'] },
+  { name: 'App', files: ['harness/**', 'registerProviders.ts', 'App.tsx', 'main.tsx', 'firstFrameRender.tsx', 'sw.ts'] },
 ];
 
 /** Imports up the order that the names and folders of the form's own modules force. */

@@ -7,6 +7,8 @@ import react from '@vitejs/plugin-react';
 import type { LogLevel, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PRECACHE_GLOBS, PRECACHE_IGNORES } from './src/sw/precacheFiles.ts';
+import { firstFrame } from './firstFramePlugin.ts';
+import { ionicReactPure, onlyStylesheetsHaveEffects } from './ionicTreeShaking.ts';
 
 /**
  * Icons used by lazily loaded screens come from a second instance of the icon module, so they
@@ -102,34 +104,6 @@ function pwa(): Plugin[] {
   });
 }
 
-/**
- * @ionic/react is one module whose top level builds every wrapper (tabs, router outlet, back
- * button, nav...) with calls and class declarations the bundler must assume to have effects, so
- * all of them, and the Ionic components they define, stayed in the login bundle. Marking those
- * declarations pure lets the unused ones go; the module-graph test proves which remain.
- */
-function ionicReactPure(): Plugin {
-  const INDEX = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
-  return {
-    name: 'lumora-ionic-react-pure',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!INDEX.test(id)) return null;
-      const out = code
-        .replace(
-          /^(const \w+ = )(?!\/\*@__PURE__\*\/)((?:createReactComponent|createForwardRef|React\.memo|React\.createContext)\()/gm,
-          '$1/*@__PURE__*/ $2',
-        )
-        // A superclass read from a namespace counts as a property read with possible effects.
-        .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1');
-      return {
-        code: `import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n${out}`,
-        map: null,
-      };
-    },
-  };
-}
-
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|webmanifest|wasm|ttf|otf|xml)$/;
@@ -179,7 +153,7 @@ function precompress(): Plugin {
 
 // `--mode test` builds the journey build: debug console lines on and the harness page included.
 export default defineConfig(({ mode }) => ({
-  plugins: [appLogLevelReader, react(), lazyIcons(), ionicReactPure(), precompress(), buildIdMeta(mode === 'test'), pwa()],
+  plugins: [appLogLevelReader, firstFrame(import.meta.dirname), react(), lazyIcons(), ionicReactPure(), precompress(), buildIdMeta(mode === 'test'), pwa()],
   base: './',
   define: {
     __TEST_BUILD__: JSON.stringify(mode === 'test'),
@@ -196,9 +170,7 @@ export default defineConfig(({ mode }) => ({
       output: { charset: 'ascii' },
       // Ionic's package marks itself as side-effectful, which keeps every component in the
       // login bundle; only stylesheets really have side effects.
-      treeshake: {
-        moduleSideEffects: (id: string) => /\.css$/.test(id),
-      },
+      treeshake: { moduleSideEffects: onlyStylesheetsHaveEffects },
     },
   },
   worker: { format: 'es', rolldownOptions: { output: { charset: 'ascii' } } },

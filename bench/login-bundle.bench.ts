@@ -1,6 +1,6 @@
-// Login screen cost: gzip size of the JavaScript and CSS it loads, and its first contentful
-// paint under 4× CPU throttling, each beside a reference page built in the same run from React
-// and the same Ionic components alone.
+// Login screen cost: gzip size of the JavaScript and CSS it loads, beside a reference page built in
+// the same run from React and the Ionic components the login screen was first drawn with. (Its
+// first paint is measured against a bare page by first-paint.bench.ts.)
 import react from '@vitejs/plugin-react';
 import { createServer } from 'node:http';
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
@@ -97,46 +97,27 @@ function serve(dir: string): Promise<{ url: string; close: () => void }> {
   );
 }
 
-/** One cold load of the page in a fresh context: its first contentful paint and the gzip size it loaded. */
-async function loadOnce(browser: Browser, url: string, readyText: string): Promise<{ fcp: number; gzip: number }> {
+/** One cold load of the page in a fresh context: the gzip size of the scripts and styles it loaded. */
+async function loadOnce(browser: Browser, url: string, readyText: string): Promise<number> {
   // No service worker: its precaching would load files beside the ones measured.
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // Bodies are read once the page has painted: reading them over the protocol while it loads
-  // would weigh on the page under test.
   const loaded: Response[] = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
     if (type === 'script' || type === 'stylesheet') loaded.push(res);
   });
   await page.goto(url);
-  // The paint is awaited from inside the page before any locator is used: a locator injects
-  // Playwright's own script (about 90 ms to compile under the throttling), which would land in
-  // the start-up of whichever page paints later.
-  const fcp = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list, observer) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) {
-            observer.disconnect();
-            resolve(entry.startTime);
-          }
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  // Then the screen must be the finished login screen, and everything it loads is counted.
+  // The screen must be the finished login screen, and everything it loads is counted.
   await page.getByText(readyText).first().waitFor();
   await page.waitForLoadState('networkidle');
   let bytes = 0;
   for (const res of loaded) bytes += gzipSync(await res.body(), { level: 9 }).length;
   await context.close();
-  return { fcp, gzip: bytes };
+  return bytes;
 }
 
-const PAIRS = Number(process.env.PAIRS ?? 21);
+const LOADS = Number(process.env.LOADS ?? 3);
 const appDir = await buildApp();
 const refDir = await buildReference();
 const appServer = await serve(appDir);
@@ -145,28 +126,17 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
-// The two pages load in pairs, in alternating order, each pair close in time: the ratio is the
-// median of the pairs' ratios, so a change in the machine's load weighs on both pages alike.
-const appRuns: { fcp: number; gzip: number }[] = [];
-const refRuns: { fcp: number; gzip: number }[] = [];
-for (let i = 0; i < PAIRS; i++) {
-  if (i % 2 === 0) {
-    appRuns.push(await loadOnce(browser, appServer.url, 'Login Form.'));
-    refRuns.push(await loadOnce(browser, refServer.url, 'Login Form.'));
-  } else {
-    refRuns.push(await loadOnce(browser, refServer.url, 'Login Form.'));
-    appRuns.push(await loadOnce(browser, appServer.url, 'Login Form.'));
-  }
+const appRuns: number[] = [];
+const refRuns: number[] = [];
+for (let i = 0; i < LOADS; i++) {
+  appRuns.push(await loadOnce(browser, appServer.url, 'Login Form.'));
+  refRuns.push(await loadOnce(browser, refServer.url, 'Login Form.'));
 }
 await browser.close();
 appServer.close();
 refServer.close();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const app = { gzip: median(appRuns.map((r) => r.gzip)), fcp: median(appRuns.map((r) => r.fcp)) };
-const ref = { gzip: median(refRuns.map((r) => r.gzip)), fcp: median(refRuns.map((r) => r.fcp)) };
-const fcpRatio = median(appRuns.map((r, i) => r.fcp / refRuns[i].fcp));
+const [app, ref] = [median(appRuns), median(refRuns)];
 
 const kib = (n: number) => (n / 1024).toFixed(1);
-console.log(`login JS+CSS gzip: ${kib(app.gzip)} KiB; reference ${kib(ref.gzip)} KiB; ratio ${(app.gzip / ref.gzip).toFixed(3)} (goal ≤ 1.10 and ≤ 250 KiB)`);
-console.log(`first contentful paint (4× CPU), medians of ${PAIRS} cold loads each: ${app.fcp.toFixed(0)} ms; reference ${ref.fcp.toFixed(0)} ms`);
-console.log(`first contentful paint ratio ${fcpRatio.toFixed(2)}, median of the pairs' ratios (goal ≤ 1.15)`);
+console.log(`login JS+CSS gzip: ${kib(app)} KiB; reference ${kib(ref)} KiB; ratio ${(app / ref).toFixed(3)} (goal ≤ 1.10 and ≤ 250 KiB)`);

@@ -133,20 +133,26 @@ async function signIn(page: Page, demo: { email: string; password: string }) {
   await top(page).getByText('Menu Utama').waitFor();
 }
 
+/** Polls `done` until it holds; fails after `ms`. */
+async function until(done: () => boolean, ms = 120_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('timed out waiting for the page');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 /**
  * Opens the picker from page two and waits until the block load has ended and blocks are drawn;
- * seconds and transfers.
+ * seconds and transfers. `lines` is every console line of the page so far.
  */
-async function openPicker(page: Page, rec: ReturnType<typeof recorder>) {
+async function openPicker(page: Page, rec: ReturnType<typeof recorder>, lines: string[]) {
   await rec.take();
-  // The journey build writes the provider's console lines: the load has ended with one of them.
-  const loaded = page.waitForEvent('console', {
-    predicate: (m) => /^(✅ Loaded|Gagal load geojson)/.test(m.text()),
-    timeout: 120_000,
-  });
+  const from = lines.length;
   const started = Date.now();
   await top(page).getByRole('button', { name: 'Tap Untuk Ambil Koordinat' }).click();
-  await loaded;
+  // The journey build writes the provider's console lines: the load has ended with one of them.
+  await until(() => lines.slice(from).some((l) => /^(✅ Loaded|Gagal load geojson)/.test(l)));
   await top(page).getByText('Memuat polygon...').waitFor({ state: 'hidden', timeout: 120_000 });
   await page.locator('[data-drawn]:not([data-drawn=""])').waitFor({ timeout: 120_000 });
   const seconds = (Date.now() - started) / 1000;
@@ -172,17 +178,24 @@ const browser = await chromium.launch({
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const rec = recorder(server.app);
-  if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('page:', m.text().slice(0, 200)));
+  // Every console line from the start: a line the app writes before anything waits for it is
+  // still seen.
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    lines.push(m.text());
+    if (process.env.BENCH_VERBOSE) console.log('page:', m.text().slice(0, 200));
+  });
   await signIn(page, { email: s.demoEmail, password: s.demoPassword });
+  // Page two and the picker's code (and its workers) come over the slow link.
+  await throttle(cdp);
   await page.goto('/?harness=formDua');
   await page.getByRole('button', { name: 'Buka' }).click();
-  await top(page).getByText('Step 2 : Informasi Bangunan & Persil').waitFor();
-  await throttle(cdp);
+  await top(page).getByText('Step 2 : Informasi Bangunan & Persil').waitFor({ timeout: 120_000 });
   // The surveyor fills page two while the picker's code arrives in idle time.
-  await page.waitForEvent('console', { predicate: (m) => m.text().includes('Kode peta dimuat lebih dulu'), timeout: 120_000 });
+  await until(() => lines.some((l) => l.includes('Kode peta dimuat lebih dulu')));
   await page.waitForLoadState('networkidle');
 
-  const first = await openPicker(page, rec);
+  const first = await openPicker(page, rec, lines);
   const wire = sum(first.transfers, (t) => t.wire);
   const plain = sum(first.transfers, (t) => t.plain);
   const bound = wire / DOWN + 6 * RTT;
@@ -214,7 +227,7 @@ const browser = await chromium.launch({
         };
       }),
   );
-  const second = await openPicker(page, rec);
+  const second = await openPicker(page, rec, lines);
   const blockBytes = sum(second.transfers.filter(isBlockDocument), (t) => t.wire);
   const status = second.transfers.find(isBlockDocument)?.status;
   console.log(

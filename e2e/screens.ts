@@ -56,10 +56,42 @@ async function settings(page: Page, server: TestServer): Promise<void> {
   await expect(screen(page).getByText('Pengaturan Akun')).toBeVisible();
 }
 
+/**
+ * When a field under the page takes the focus (the last one typed in takes it back when a sheet
+ * closes), Ionic may scroll it above where a keyboard would be: it lays a copy of the field in its
+ * place, makes room under the page, waits up to a second for the keyboard, scrolls, and only then
+ * removes the copy and watches for the focus to leave, taking the room away 120 ms after. A sheet
+ * opened before that leaves the room for good, and a page centred on a field while the room is
+ * still there scrolls back when it goes. Waits until no copy is left and, unless a field has the
+ * focus, the room is gone.
+ */
+async function ionicFocusHandled(page: Page): Promise<void> {
+  await expect(page.locator('.cloned-input')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const typing = focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement;
+        return Array.from(document.querySelectorAll<HTMLElement>('ion-content')).every((content) => {
+          const room = content.style.getPropertyValue('--keyboard-offset').trim();
+          return room === '' || room === '0px' || (typing && content.contains(focused));
+        });
+      }),
+    )
+    .toBe(true);
+}
+
 // Fields are centred before they are tapped, so that the states' text boxes do not depend on
 // where the page scrolled.
-const openPicker = (page: Page, scope: Locator, label: string) => openSheetOf(page, scope, label, true);
-const pick = (page: Page, scope: Locator, label: string, option: string) => pickOption(page, scope, label, option, true);
+const openPicker = async (page: Page, scope: Locator, label: string) => {
+  await ionicFocusHandled(page);
+  await openSheetOf(page, scope, label, true);
+};
+const pick = async (page: Page, scope: Locator, label: string, option: string) => {
+  await ionicFocusHandled(page);
+  await pickOption(page, scope, label, option, true);
+  await ionicFocusHandled(page);
+};
 
 async function pageOne(page: Page, server: TestServer): Promise<void> {
   await home(page, server);
@@ -360,6 +392,7 @@ export const SCREEN_STATES: ScreenState[] = [
       const rt = input(screen(page), 'RT');
       await expect(rt).not.toHaveValue('');
       await rt.fill((await rt.inputValue()) === '009' ? '8' : '9');
+      await ionicFocusHandled(page);
       await rt.blur();
       const notice = screen(page).getByText(/^RT\/RW berbeda dengan blok di peta/);
       await scrollTo(page, notice);

@@ -65,6 +65,40 @@ export function collectTextBoxes(page: Page, skipSelector = ''): Promise<TextBox
 }
 
 /**
+ * The text boxes once nothing moves: read on following animation frames until three readings in
+ * a row agree, no finite animation runs (a sheet sliding up) and no page still holds the room
+ * Ionic makes for a keyboard while a field has the focus, though no field has it any more (it is
+ * taken away 120 ms after, and the page's scroll with it), however long a loaded machine takes
+ * over them. Fails when the texts keep moving.
+ */
+export async function stableTextBoxes(page: Page, skipSelector = '', timeoutMs = 15_000): Promise<TextBox[]> {
+  const deadline = Date.now() + timeoutMs;
+  let last = '';
+  let agreeing = 0;
+  for (;;) {
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    const moving = await page.evaluate(
+      () =>
+        document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) ||
+        // Ionic's copy of a field it is about to scroll above where a keyboard would be.
+        document.querySelector('.cloned-input') !== null ||
+        Array.from(document.querySelectorAll<HTMLElement>('ion-content')).some((content) => {
+          const focused = document.activeElement;
+          const typing = (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) && content.contains(focused);
+          const room = content.style.getPropertyValue('--keyboard-offset').trim();
+          return room !== '' && room !== '0px' && !typing;
+        }),
+    );
+    const boxes = await collectTextBoxes(page, skipSelector);
+    const reading = JSON.stringify(boxes);
+    agreeing = !moving && reading === last ? agreeing + 1 : 0;
+    if (agreeing >= 2) return boxes;
+    last = reading;
+    if (Date.now() > deadline) throw new Error(`the texts were still moving after ${timeoutMs} ms`);
+  }
+}
+
+/**
  * Layout faults of the drawn texts in the top layer (top overlay, else top screen; toasts on
  * their own): a line cut by an ancestor that clips, a line outside the box it is drawn on (a
  * button, a chip, a field: anything with a background or border), or two lines that overlap.
@@ -178,9 +212,10 @@ export function layoutFaults(page: Page, allowSelector = ''): Promise<LayoutFaul
 
 /**
  * Texts the polish list moves on purpose: the toasts (centred), the home header band (200 high),
- * the title of "Data Survey" (a back control before it), a field's error line (regular weight).
+ * the title of "Data Survey" (a back control before it), a field's error line (regular weight;
+ * the login screen's fields draw it themselves).
  */
-export const POLISH = ['[data-sonner-toaster]', '.lm-home-header', '.lm-ds-bar', 'ion-input .error-text'].join(', ');
+export const POLISH = ['[data-sonner-toaster]', '.lm-home-header', '.lm-ds-bar', 'ion-input .error-text', '.lm-outlined .error-text'].join(', ');
 
 /** The texts whose box moved by more than 1 px from the recorded ones, outside the polish list. */
 export async function textBoxDifferences(page: Page, before: TextBox[], boxes: TextBox[]): Promise<string[]> {

@@ -26,7 +26,9 @@ it('builds the web app into both projects and leaves the clone unchanged', { tim
   run('npm', ['run', 'cap:sync'], clone, { NODE_PRESERVE_SYMLINKS: '1' });
 
   const built = readFileSync(join(clone, 'app', 'dist', 'index.html'), 'utf8');
-  expect(built).toMatch(/<script type="module"[^>]+src="\.\/assets\/index-[\w-]+\.js"/);
+  // The app's entry, fetched with the page and started by its loader once the first frame is painted.
+  expect(built).toMatch(/<link rel="modulepreload"[^>]+href="\.\/assets\/index-[\w-]+\.js"/);
+  expect(built).toMatch(/<script type="module"[^>]+src="\.\/assets\/start-[\w-]+\.js"/);
   expect(readFileSync(join(clone, 'app', 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html'), 'utf8')).toBe(built);
   expect(readFileSync(join(clone, 'app', 'ios', 'App', 'App', 'public', 'index.html'), 'utf8')).toBe(built);
   expect(JSON.parse(readFileSync(join(clone, 'app', 'android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'), 'utf8'))).toMatchObject({

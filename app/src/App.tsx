@@ -1,5 +1,6 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { ScreenHandle } from './core/navigation';
 import { NavigatorView } from './core/NavigatorView';
@@ -11,10 +12,20 @@ import { LoginPage } from './login/LoginPage';
 import type { AppUpdates } from './platform/appUpdate';
 import type { BackButton } from './platform/backButton';
 
-setupIonicReact({ mode: 'md' });
-// Ionic React defines ion-button without the ripple effect it draws inside, and Ionic's tap
-// handler then calls addRipple on an element that was never defined: define it for every button.
-defineRippleEffect();
+/**
+ * Ionic set up as Ionic React's setupIonicReact does it (index.html names the mode and the custom
+ * element build), with its root drawn as Ionic's element: the first screen uses nothing else of
+ * Ionic React, so its wrappers (and every Ionic component they define) load with the screens that
+ * use them. Run once the first screen is live: the platform classes and the elements' styles
+ * restyle the whole page, and no Ionic component is drawn before. (Ionic's tap handler, which
+ * the root starts, adds ripples to Ionic React's buttons, which define no ripple effect of their
+ * own: it is defined here for all of them.)
+ */
+export function setUpIonic(): void {
+  initialize({ mode: 'md' });
+  defineRippleEffect();
+  defineApp();
+}
 
 const loadHome = () => import('./home/Home').then((m) => m.Home);
 
@@ -46,6 +57,15 @@ function LazyHome({ handle }: { handle: ScreenHandle }) {
   );
 }
 
+/** Sets Ionic up in the task after the first screen is drawn (or taken over). */
+function IonicSetUp() {
+  useEffect(() => {
+    const t = setTimeout(setUpIonic, 0);
+    return () => clearTimeout(t);
+  }, []);
+  return null;
+}
+
 setRoute('login', (h) => <LoginPage handle={h} />);
 setRoute('home', (h) => <LazyHome handle={h} />);
 
@@ -65,10 +85,11 @@ export function MyApp({
     void rootNavigator.resetTo(isLoggedIn ? (h) => <LazyHome handle={h} /> : (h) => <LoginPage handle={h} />);
   }
   return (
-    <IonApp>
+    <ion-app>
       <NavigatorView navigator={rootNavigator} backButton={backButton} />
       <AlertHost />
       <UpdateNotice updates={updates} />
-    </IonApp>
+      <IonicSetUp />
+    </ion-app>
   );
 }

@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import './fonts.css';
 import './theme.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { settings } from './config';
 import { debugError, debugLog, setDebugLogging } from './core/logger';
 import { registry } from './core/registry';
@@ -12,7 +12,7 @@ import { appUpdates } from './platform/appUpdate';
 import { loadPlatform, installPlatform, platform } from './platform';
 import { registerProviders } from './registerProviders';
 import { SignalWatch } from './controller/signalWatch';
-import { APP_TITLE, MyApp } from './App';
+import { APP_TITLE, MyApp, setUpIonic } from './App';
 
 /** A step that fails is logged and start-up goes on: the first screen never waits on it. */
 async function step<T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> {
@@ -53,10 +53,29 @@ async function start(): Promise<void> {
   const root = document.getElementById('root')!;
   if (__TEST_BUILD__ && new URLSearchParams(location.search).has('harness')) {
     const { startHarness } = await import('./harness/harness');
+    dropFirstFrame(root);
+    setUpIonic();
     startHarness(root);
     return;
   }
-  createRoot(root).render(<MyApp isLoggedIn={isLoggedIn} backButton={platform().backButton} updates={appUpdates()} />);
+  const app = <MyApp isLoggedIn={isLoggedIn} backButton={platform().backButton} updates={appUpdates()} />;
+  // The page carries the login screen (index.html's first frame): taken over as it stands, unless
+  // the first screen is home.
+  if (!isLoggedIn && root.firstElementChild) {
+    document.documentElement.removeAttribute('data-first-frame');
+    hydrateRoot(root, app, {
+      onRecoverableError: (error) => debugError('⚠️ Layar pertama digambar ulang', error),
+    });
+  } else {
+    dropFirstFrame(root);
+    createRoot(root).render(app);
+  }
+}
+
+/** Removes the page's first frame: the screen drawn next is not the one it shows. */
+function dropFirstFrame(root: HTMLElement): void {
+  root.replaceChildren();
+  document.documentElement.removeAttribute('data-first-frame');
 }
 
 void start();

@@ -5,7 +5,7 @@ import { axeViolations } from '../axeCheck';
 import { expect, test } from '../fixtures';
 import { hitAreaFaults } from '../hitAreas';
 import { SCREEN_STATES, settle, STATE_GEOLOCATION } from '../screens';
-import { collectTextBoxes, layoutFaults, textBoxDifferences, type TextBox } from '../textBoxes';
+import { layoutFaults, stableTextBoxes, textBoxDifferences, type TextBox } from '../textBoxes';
 
 const SHOTS = 'test-results/shots/legibility';
 const BASELINE = join(dirname(fileURLToPath(import.meta.url)), '../baselines/text-boxes');
@@ -32,7 +32,8 @@ for (const state of SCREEN_STATES) {
     }) => {
       await state.open(page, server);
       await settle(page);
-      const boxes = await collectTextBoxes(page);
+      // Read once the texts have stopped moving: a sheet or a scroll still under way would move them all.
+      const boxes = await stableTextBoxes(page);
       await page.screenshot({ path: `${SHOTS}/${state.name}-100.png` });
       if (RECORD) {
         mkdirSync(BASELINE, { recursive: true });
@@ -52,10 +53,11 @@ for (const state of SCREEN_STATES) {
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
       await state.open(page, server);
       await settle(page);
+      const boxes = await stableTextBoxes(page);
       await page.screenshot({ path: `${SHOTS}/${state.name}-200.png` });
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
       const before = new Map(baseline(state.name).map((b) => [b.key, b]));
-      const notDoubled = (await collectTextBoxes(page))
+      const notDoubled = boxes
         .filter((b) => before.has(b.key) && Math.abs(b.fs - 2 * before.get(b.key)!.fs) > 0.5)
         .map((b) => `${b.key}: ${before.get(b.key)!.fs}px → ${b.fs}px`);
       expect.soft(notDoubled, 'texts that did not double').toEqual([]);

@@ -206,28 +206,33 @@ test.describe('location picker', () => {
     await expect(page.getByText('Wilayah Terpilih')).toHaveCount(0);
     await expect(screen.getByText('Pilih Lokasi Koordinat')).toBeVisible();
 
-    // Map types: satellite tiles ask for z/y/x; the attribution follows the active source.
+    // Map types: each service is asked for the tile under the centre at the zoom the map asks
+    // for, the street map as z/x/y and satellite as z/y/x; the attribution follows the active
+    // source. (The tiles wait for the block request: the view at the opening zoom, left at once
+    // for the position, may never be asked for.)
     await expect(screen.locator('.maplibregl-ctrl-attrib-inner')).toHaveText('© OpenStreetMap contributors');
-    // Asked for once the map draws its next frame at zoom 17.
-    await expect.poll(() => tiles.some((t) => /^\/tiles\/street\/17\/\d+\/\d+\.png$/.test(t))).toBe(true);
+    const { center } = await mapState(page);
+    const under = (z: number) => {
+      const n = 2 ** z;
+      const latR = (center.lat * Math.PI) / 180;
+      return {
+        x: Math.floor(((center.lng + 180) / 360) * n),
+        y: Math.floor(((1 - Math.log(Math.tan(latR) + 1 / Math.cos(latR)) / Math.PI) / 2) * n),
+      };
+    };
+    const asked = (pattern: RegExp, yFirst: boolean) =>
+      tiles.some((t) => {
+        const m = pattern.exec(t);
+        if (!m) return false;
+        const { x, y } = under(Number(m[1]));
+        return yFirst ? Number(m[2]) === y && Number(m[3]) === x : Number(m[2]) === x && Number(m[3]) === y;
+      });
+    await expect.poll(() => asked(/^\/tiles\/street\/(\d+)\/(\d+)\/(\d+)\.png$/, false)).toBe(true);
     await screen.getByRole('button', { name: 'Satellite' }).click();
     await expect(screen.getByRole('button', { name: 'Satellite' })).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.locator('.maplibregl-ctrl-attrib-inner')).toHaveText('© Esri, Maxar, Earthstar Geographics');
-    const { center } = await mapState(page);
-    const n = 2 ** 17;
-    const x = Math.floor(((center.lng + 180) / 360) * n);
-    const latR = (center.lat * Math.PI) / 180;
-    const y = Math.floor(((1 - Math.log(Math.tan(latR) + 1 / Math.cos(latR)) / Math.PI) / 2) * n);
-    // The tile under the centre, at the zoom the map asks for (y before x).
     await expect
-      .poll(() =>
-        tiles.some((t) => {
-          const m = /^\/tiles\/satellite\/ArcGIS\/rest\/services\/World_Imagery\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(t);
-          if (!m) return false;
-          const k = 2 ** (17 - Number(m[1]));
-          return Number(m[2]) === Math.floor(y / k) && Number(m[3]) === Math.floor(x / k);
-        }),
-      )
+      .poll(() => asked(/^\/tiles\/satellite\/ArcGIS\/rest\/services\/World_Imagery\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/, true))
       .toBe(true);
 
     // Rotated, the pin stays upright.

@@ -29,9 +29,9 @@ test('the home header band is 200 high and the user card may reach past it', asy
 
 test("a field's error line is regular even where the typed text is bold; the outline has no seam", async ({ page, server }) => {
   await state('login-errors').open(page, server);
-  const password = topScreen(page).locator('ion-input.lm-login-password');
+  const password = topScreen(page).locator('.lm-login-password');
   expect(await password.locator('input').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
-  for (const field of [password, topScreen(page).locator('ion-input').first()]) {
+  for (const field of [password, topScreen(page).locator('.lm-login-field').first()]) {
     expect(await field.locator('.error-text').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('400');
   }
   const pieces = await password.evaluate((host) =>
@@ -86,7 +86,7 @@ test.describe('a desktop window', () => {
     let c = await column(page);
     expect(c.width).toBe(600);
     expect(c.x).toBe(420);
-    const field = (await topScreen(page).locator('ion-input').first().boundingBox())!;
+    const field = (await topScreen(page).locator('.lm-login-field').first().boundingBox())!;
     expect(field.width).toBeLessThanOrEqual(600);
     // Beside the column, the page background shows.
     const beside = await page.evaluate(() => {

@@ -109,6 +109,8 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
   const box = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const [mapReady, setMapReady] = useState(false);
+  // On a slow link the tiles would go ahead of the block document: they wait until it is asked for.
+  const [tilesDue, setTilesDue] = useState(false);
   const [state] = useState(
     () =>
       new PickMapsState(settings().defaultCenter, {
@@ -124,9 +126,11 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
   // Opening: map, locating, and the region load in a task right after.
   useEffect(() => {
     const c = state.center;
+    const style = baseStyle(true);
+    for (const layer of style.layers) if (layer.type === 'raster') layer.layout = { ...layer.layout, visibility: 'none' };
     const map = new maplibregl.Map({
       container: box.current!,
-      style: baseStyle(true),
+      style,
       center: [c.longitude, c.latitude],
       zoom: INITIAL_ZOOM,
       bearing: 0,
@@ -186,7 +190,10 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
     mapRef.current = map;
     if (__TEST_BUILD__) (window as unknown as { __lumoraMap?: MapLibreMap }).__lumoraMap = map;
     void state._initCurrentLocation();
-    const load = setTimeout(() => void provider.loadGeoJson(), 0);
+    const load = setTimeout(() => {
+      void provider.loadGeoJson();
+      void provider.whenAsked().then(() => setTilesDue(true));
+    }, 0);
     return () => {
       clearTimeout(load);
       state.dispose();
@@ -207,9 +214,9 @@ export function PickMaps({ handle }: { handle: ScreenHandle }) {
   useEffect(() => {
     const map = mapRef.current;
     if (!map || !mapReady) return;
-    map.setLayoutProperty('street', 'visibility', state.satellite ? 'none' : 'visible');
-    map.setLayoutProperty('satellite', 'visibility', state.satellite ? 'visible' : 'none');
-  }, [mapReady, state.satellite]);
+    map.setLayoutProperty('street', 'visibility', tilesDue && !state.satellite ? 'visible' : 'none');
+    map.setLayoutProperty('satellite', 'visibility', tilesDue && state.satellite ? 'visible' : 'none');
+  }, [mapReady, state.satellite, tilesDue]);
 
   const fix = state.locating ? undefined : state.fix;
   const accuracy = fix && accuracyLine(fix.accuracy);

@@ -301,6 +301,44 @@ describe('GeoJsonProvider.loadGeoJson', () => {
   });
 });
 
+describe('GeoJsonProvider.whenAsked', () => {
+  it('settles once the request is sent, while its reply is still on its way', async () => {
+    env = await providerEnv();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    env.server.reply(async () => {
+      await held;
+      return { status: 200, json: JSON.parse(body(1)) };
+    });
+    const { p } = provider();
+    const load = p.loadGeoJson();
+    await p.whenAsked();
+    expect(p.isLoading).toBe(true);
+    await expect.poll(() => env.server.requests.length).toBe(1);
+    release();
+    await load;
+    expect(p.index?.polygons).toHaveLength(1);
+  });
+
+  it.each([
+    ['a fresh stored document serves', () => seedCache(body(2), T0 - MIN)],
+    ['the stored entry is unreadable and the load fails first', () => seedCache(body(2), '1700000000000')],
+  ])('settles without a request when %s', async (_name, seed) => {
+    env = await providerEnv();
+    await seed();
+    const { p } = provider();
+    const load = p.loadGeoJson();
+    await p.whenAsked();
+    await load;
+    expect(env.server.requests).toHaveLength(0);
+  });
+
+  it('is settled when no load runs', async () => {
+    env = await providerEnv();
+    await expect(provider().p.whenAsked()).resolves.toBeUndefined();
+  });
+});
+
 describe('GeoJsonProvider.clearMapCache', () => {
   it('completes when the box was never created', async () => {
     env = await providerEnv();

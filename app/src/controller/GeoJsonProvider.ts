@@ -56,10 +56,22 @@ export class GeoJsonProvider extends ChangeNotifier {
   private _asking: Promise<Asked> | null = null;
   /** "geojson_time" of the stored document the index was built from. */
   private _indexedTime: number | null = null;
+  /** Settles once the load under way has asked the server for the document, or needs not. */
+  private _asked: Promise<void> = Promise.resolve();
 
   /** `now` is the device clock in milliseconds since the epoch; tests hand in their own. */
   constructor(private readonly _now: () => number = () => Date.now()) {
     super();
+  }
+
+  /**
+   * Settles once the load under way has sent its request for the block document (or shares one
+   * already out), has a kept copy to draw, or has found it needs none (a fresh stored copy, a
+   * failure); at once when no load runs. The picker's tiles wait for it, so on a slow link the
+   * document goes first.
+   */
+  whenAsked(): Promise<void> {
+    return this._asked;
   }
 
   /**
@@ -69,6 +81,8 @@ export class GeoJsonProvider extends ChangeNotifier {
    */
   async loadGeoJson(): Promise<void> {
     if (this.isLoading) return;
+    let asked!: () => void;
+    this._asked = new Promise<void>((resolve) => (asked = resolve));
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -83,21 +97,27 @@ export class GeoJsonProvider extends ChangeNotifier {
         // A text of the earlier version is stale whatever its age, so that a download replaces it.
         if (age <= CACHE_MAX_AGE_MS && kept.data instanceof Blob) {
           debugLog(`📦 Load geojson dari cache (umur: ${minutes} menit)`);
+          asked();
           await this._install(box, kept.data, kept.time, 'cache');
           return;
         }
         debugLog(`⏰ Cache kadaluarsa (umur: ${minutes} menit), akan fetch ulang`);
+        // The blocks come from the device first; the refresh behind them is small (a 304 when
+        // unchanged), so the tiles need not wait for it.
+        asked();
         shown = await this._showKept(box, kept, minutes);
         // A stored document that does not parse is never confirmed by a 304: it is downloaded whole.
         if (shown) etag = kept.etag;
       }
 
       debugLog(this._asking ? '⏳ Geojson sedang diunduh, ditunggu' : `🌐 GET ${endpoint(MAPBLOCK_PATH)}`);
-      const asked = await this._revalidate(box, start, etag, kept?.time);
-      switch (asked.kind) {
+      const asking = this._revalidate(box, start, etag, kept?.time);
+      asked();
+      const reply = await asking;
+      switch (reply.kind) {
         case 'changed':
           debugLog('💾 Geojson disimpan ke cache');
-          await this._install(box, asked.body, asked.time, 'API');
+          await this._install(box, reply.body, reply.time, 'API');
           break;
         case 'unchanged':
           debugLog('📦 Geojson tidak berubah (304), cache diperbarui');
@@ -108,15 +128,15 @@ export class GeoJsonProvider extends ChangeNotifier {
           } else {
             const data = await box.get(GEOJSON_DATA);
             if (!(data instanceof Blob)) throw new TypeError(`"${GEOJSON_DATA}" in the cache is not a document`);
-            await this._install(box, data, asked.time, 'cache');
+            await this._install(box, data, reply.time, 'cache');
           }
           break;
         case 'refused':
-          debugLog(asked.json ? `Gagal load geojson: status ${asked.status}` : 'Respon bukan JSON');
+          debugLog(reply.json ? `Gagal load geojson: status ${reply.status}` : 'Respon bukan JSON');
           this._setError();
           break;
         case 'noReply':
-          debugError(`Gagal load geojson: ${errorText(asked.error)}`, asked.error);
+          debugError(`Gagal load geojson: ${errorText(reply.error)}`, reply.error);
           this._noReply(shown);
           break;
       }
@@ -124,6 +144,7 @@ export class GeoJsonProvider extends ChangeNotifier {
       debugError(`Gagal load geojson: ${errorText(e)}`, e);
       this._setError();
     } finally {
+      asked();
       this.isLoading = false;
       this.notifyListeners();
     }

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { showPlace } from './firstFrame';
 import type { Navigator } from './navigation';
 import { ScreenContext } from './screenContext';
 import { useWatch } from './useWatch';
@@ -25,19 +26,10 @@ export function NavigatorView({ navigator, backButton }: { navigator: Navigator;
       {entries.map((e) => {
         if (e.kind === 'screen') {
           const visible = e === topScreen;
-          const interactive = visible && topEntry === e;
           return (
-            <div
-              key={e.id}
-              className="lm-screen"
-              data-screen-id={e.id}
-              data-top={visible ? 'true' : 'false'}
-              style={visible ? undefined : { visibility: 'hidden' }}
-              aria-hidden={visible ? undefined : true}
-              inert={!interactive ? true : undefined}
-            >
+            <ScreenFrame key={e.id} id={e.id} visible={visible} interactive={visible && topEntry === e}>
               <ScreenContext.Provider value={e.handle}>{e.render(e.handle)}</ScreenContext.Provider>
-            </div>
+            </ScreenFrame>
           );
         }
         const top = topEntry === e;
@@ -56,6 +48,29 @@ export function NavigatorView({ navigator, backButton }: { navigator: Navigator;
         );
       })}
     </>
+  );
+}
+
+/** One screen of the stack: only the one on top is visible, and it takes input when nothing covers it. */
+function ScreenFrame(props: { id: number; visible: boolean; interactive: boolean; children: ReactNode }) {
+  const { visible, interactive } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  // The page's first frame comes not on top and inert (index.html): taken over here.
+  useLayoutEffect(() => {
+    if (ref.current) showPlace(ref.current, visible, interactive);
+  }, [visible, interactive]);
+  return (
+    <div
+      ref={ref}
+      className="lm-screen"
+      data-screen-id={props.id}
+      data-top={visible ? 'true' : 'false'}
+      style={visible ? undefined : { visibility: 'hidden' }}
+      aria-hidden={visible ? undefined : true}
+      inert={!interactive ? true : undefined}
+    >
+      {props.children}
+    </div>
   );
 }
 

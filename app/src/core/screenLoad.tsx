@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { loadWithRetry, shortErrorText } from './codeLoad';
 import { debugError } from './logger';
@@ -8,15 +8,17 @@ import './screenLoad.css';
 
 /** The view of a screen (or part) whose code did not arrive. */
 export function LoadFailedView(props: { error: unknown; busy?: boolean; onRetry: () => void; onBack?: () => void; compact?: boolean }) {
+  // Ionic's element itself: Ionic React's wrapper would bring all of Ionic React into the start-up.
+  defineButton();
   return (
     <div className={props.compact ? 'lm-loadfail lm-loadfail-compact' : 'lm-loadfail'} role="alert">
       {props.onBack && (
         <div className="lm-loadfail-bar">
-          <IonButton fill="clear" aria-label="Kembali" className="lm-loadfail-back" onClick={props.onBack}>
+          <ion-button fill="clear" aria-label="Kembali" className="lm-loadfail-back" onClick={props.onBack}>
             <svg slot="icon-only" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
               <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
             </svg>
-          </IonButton>
+          </ion-button>
         </div>
       )}
       <div className="lm-loadfail-body">

@@ -10,7 +10,9 @@ export function useWatch<T extends ChangeNotifier>(notifier: T): T {
     },
     [notifier],
   );
-  useSyncExternalStore(subscribe, () => notifier.version);
+  const version = () => notifier.version;
+  // The same reading when the first screen is rendered ahead (index.html) and hydrated.
+  useSyncExternalStore(subscribe, version, version);
   return notifier;
 }
 

@@ -1,7 +1,7 @@
 /**
- * Ionic components used only by lazily loaded screens, drawn as Ionic's custom elements
- * directly. Importing them through @ionic/react would put their code in the login screen's
- * bundle, because that package is one module shared with the login screen.
+ * Ionic components used only by some lazily loaded screens, drawn as Ionic's custom elements
+ * directly. Importing them through @ionic/react would put their code in the chunk of that
+ * package, which is one module, loaded with the first screen that uses any of it.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
@@ -165,7 +165,9 @@ declare module 'react' {
       'ion-buttons': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
       'ion-title': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
       'ion-footer': { ref?: React.Ref<HTMLElement>; slot?: string; children?: ReactNode };
-      'ion-ripple-effect': Record<string, never>;
+      'ion-ripple-effect': { type?: 'bounded' | 'unbounded' };
+      'ion-app': { children?: ReactNode };
+      'ion-button': { fill?: string; className?: string; 'aria-label'?: string; onClick?: () => void; children?: ReactNode };
     }
   }
 }

@@ -1,5 +1,3 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ScreenHandle } from '../core/navigation';
 import { registry } from '../core/registry';
@@ -7,9 +5,28 @@ import { route } from '../core/routes';
 import { FormKey, TextController } from '../core/textController';
 import { AuthProvider } from '../controller/AuthProvider';
 import { dialogLoading, loadingIndicator, showOutcome } from '../helpers/alert';
-import { TextField } from '../helpers/TextField';
 import { validateEmailOrUsername, validatePassword } from '../helpers/validasi';
+import { LoginField } from './LoginField';
 import './LoginPage.css';
+
+// The eye and the struck-through eye (Ionicons' outline shapes), drawn in place: an icon element
+// would load its picture only after the screen is drawn, and the page's first frame carries it.
+const EYE = (
+  <svg viewBox="0 0 512 512" fill="none" stroke="currentColor" strokeWidth="32" aria-hidden="true">
+    <path
+      d="M255.66 112c-77.94 0-157.89 45.11-220.83 135.33a16 16 0 0 0-.27 17.77C82.92 340.8 161.8 400 255.66 400c92.84 0 173.34-59.38 221.79-135.25a16.14 16.14 0 0 0 0-17.47C428.89 172.28 347.8 112 255.66 112"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+    <circle cx="256" cy="256" r="80" strokeMiterlimit="10" />
+  </svg>
+);
+const EYE_OFF = (
+  <svg viewBox="0 0 512 512" fill="currentColor" stroke="currentColor" aria-hidden="true">
+    <path d="M432 448a15.92 15.92 0 0 1-11.31-4.69l-352-352a16 16 0 0 1 22.62-22.62l352 352A16 16 0 0 1 432 448M255.66 384c-41.49 0-81.5-12.28-118.92-36.5-34.07-22-64.74-53.51-88.7-91v-.08c19.94-28.57 41.78-52.73 65.24-72.21a2 2 0 0 0 .14-2.94L93.5 161.38a2 2 0 0 0-2.71-.12c-24.92 21-48.05 46.76-69.08 76.92a31.92 31.92 0 0 0-.64 35.54c26.41 41.33 60.4 76.14 98.28 100.65C162 402 207.9 416 255.66 416a239.1 239.1 0 0 0 75.8-12.58 2 2 0 0 0 .77-3.31l-21.58-21.58a4 4 0 0 0-3.83-1 204.8 204.8 0 0 1-51.16 6.47M490.84 238.6c-26.46-40.92-60.79-75.68-99.27-100.53C349 110.55 302 96 255.66 96a227.3 227.3 0 0 0-74.89 12.83 2 2 0 0 0-.75 3.31l21.55 21.55a4 4 0 0 0 3.88 1 192.8 192.8 0 0 1 50.21-6.69c40.69 0 80.58 12.43 118.55 37 34.71 22.4 65.74 53.88 89.76 91a.13.13 0 0 1 0 .16 310.7 310.7 0 0 1-64.12 72.73 2 2 0 0 0-.15 2.95l19.9 19.89a2 2 0 0 0 2.7.13 343.5 343.5 0 0 0 68.64-78.48 32.2 32.2 0 0 0-.1-34.78" />
+    <path d="M256 160a96 96 0 0 0-21.37 2.4 2 2 0 0 0-1 3.38l112.59 112.56a2 2 0 0 0 3.38-1A96 96 0 0 0 256 160M165.78 233.66a2 2 0 0 0-3.38 1 96 96 0 0 0 115 115 2 2 0 0 0 1-3.38Z" />
+  </svg>
+);
 
 /** Sign-in with an email or user name and a password; success replaces it by the home screen. */
 export function LoginPage({ handle }: { handle: ScreenHandle }) {
@@ -57,10 +74,9 @@ export function LoginPage({ handle }: { handle: ScreenHandle }) {
 
   return (
     <div className="ion-page lm-login">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="lm-login-toolbar" />
-      </IonHeader>
-      <IonContent>
+      {/* The app bar with an empty title; drawn without Ionic's toolbar, which would only add to the start-up. */}
+      <header className="lm-login-bar" />
+      <main className="lm-login-content">
         <form
           className="lm-login-form"
           style={isLoading ? { pointerEvents: 'none' } : undefined}
@@ -77,7 +93,7 @@ export function LoginPage({ handle }: { handle: ScreenHandle }) {
           </h1>
           <p className="lm-login-subtitle">Aplikasi Pendataan Rumah Lumora </p>
           <div className="lm-login-heading">Login Form.</div>
-          <TextField
+          <LoginField
             controller={emailController}
             label="Email / Username"
             rule={validateEmailOrUsername}
@@ -86,7 +102,7 @@ export function LoginPage({ handle }: { handle: ScreenHandle }) {
             className="lm-login-field"
           />
           <div style={{ height: 30 }} />
-          <TextField
+          <LoginField
             controller={passwordController}
             label="Password"
             rule={validatePassword}
@@ -94,15 +110,16 @@ export function LoginPage({ handle }: { handle: ScreenHandle }) {
             type={obscurePassword ? 'password' : 'text'}
             className="lm-login-field lm-login-password"
             end={
-              <IonButton
-                slot="end"
-                fill="clear"
-                className="lm-eye"
+              <button
+                type="button"
+                className="lm-eye ion-activatable"
                 aria-label={obscurePassword ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
                 onClick={() => setObscurePassword((o) => !o)}
               >
-                <IonIcon slot="icon-only" icon={obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-              </IonButton>
+                {obscurePassword ? EYE : EYE_OFF}
+                {/* Ionic's ripple: its element is defined at start-up (App.tsx). */}
+                <ion-ripple-effect type="unbounded" />
+              </button>
             }
           />
           <div style={{ height: 4 }} />
@@ -116,7 +133,7 @@ export function LoginPage({ handle }: { handle: ScreenHandle }) {
             {isLoading ? loadingIndicator() : 'MASUK'}
           </button>
         </form>
-      </IonContent>
+      </main>
     </div>
   );
 }

@@ -14,6 +14,14 @@ const channel = new WorkerChannel<'fetchReply'>({
 });
 
 /**
+ * Starts the worker of the next large request ahead (its code fetched and run), so that request
+ * leaves at once; settles when it has. Nothing to start where no Worker exists.
+ */
+export function startFetchWorkerAhead(): Promise<void> {
+  return typeof Worker === 'undefined' ? Promise.resolve() : channel.startAhead();
+}
+
+/**
  * `apiSend` for a reply of many megabytes without a request body, read as bytes and never as
  * text: the bytes go on to the box store and to a worker as they are. The request is the API
  * client's (`apiRequest`, built here from the token slot); in the browser it is sent from a

@@ -27,9 +27,11 @@ export function webAppUpdates(): AppUpdates {
             setInterval(() => void reg.update().catch(() => undefined), CHECK_EVERY_MS);
           })
           .catch(() => undefined);
-      // The precaching starts once the first screen has loaded what it needs, not beside it.
-      if (document.readyState === 'complete') register();
-      else window.addEventListener('load', register, { once: true });
+      // The precaching starts once the first screen has loaded what it needs and is drawn, not
+      // beside it.
+      const whenIdle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register) : setTimeout(register, 0));
+      if (document.readyState === 'complete') whenIdle();
+      else window.addEventListener('load', whenIdle, { once: true });
     },
     async apply() {
       const waiting = (await sw.getRegistration('./'))?.waiting;

@@ -161,3 +161,38 @@ describe('a failure in the worker', () => {
     await expect(channel.send('fetchReply', { url: '/x', method: 'GET', headers: [] })).rejects.toThrow(/"fetchReply"/);
   });
 });
+
+describe('a worker started ahead', () => {
+  const captures: Partial<Handlers<Kinds>> = { capturePhoto: ({ bytes }) => ({ value: { jpeg: bytes, size: bytes[0] } }) };
+
+  it('settles once its code has run; the next request takes it, the one after starts its own', async () => {
+    const { channel, started } = channelOf('perRequest', captures);
+    const ahead = channel.startAhead();
+    expect(channel.startAhead()).toBe(ahead);
+    await ahead;
+    expect(started).toHaveLength(1);
+    expect((await channel.send('capturePhoto', { bytes: new Uint8Array([6]) })).size).toBe(6);
+    expect(started).toHaveLength(1);
+    expect(started[0].terminated).toBe(true);
+    expect((await channel.send('capturePhoto', { bytes: new Uint8Array([7]) })).size).toBe(7);
+    expect(started).toHaveLength(2);
+  });
+
+  it('that fails before any request rejects, and the next request starts a new worker', async () => {
+    const { channel, started } = channelOf('perRequest', captures);
+    const ahead = settled(channel.startAhead());
+    started[0].fail('worker script could not be fetched');
+    expect(await ahead).toEqual({ error: expect.objectContaining({ message: 'worker script could not be fetched' }) });
+    expect((await channel.send('capturePhoto', { bytes: new Uint8Array([8]) })).size).toBe(8);
+    expect(started).toHaveLength(2);
+  });
+
+  it('is the worker a kept channel answers every request on', async () => {
+    const { channel, started } = channelOf('kept', captures);
+    await channel.startAhead();
+    expect((await channel.send('capturePhoto', { bytes: new Uint8Array([1]) })).size).toBe(1);
+    expect((await channel.send('capturePhoto', { bytes: new Uint8Array([2]) })).size).toBe(2);
+    expect(started).toHaveLength(1);
+    started[0].terminate();
+  });
+});

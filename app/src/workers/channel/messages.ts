@@ -41,6 +41,11 @@ export type ReplyOf<K extends MessageKind> = WorkerMessages[K]['reply'];
 /** A request as posted; without a kind given, any of them (told apart by `kind`). */
 export type RequestMessage<K extends MessageKind = MessageKind> = K extends MessageKind ? { id: number; kind: K; request: RequestOf<K> } : never;
 
+/** What a worker posts once, when its code has run and it takes requests. */
+export interface WorkerReady {
+  ready: true;
+}
+
 /** The reply to the request of the same id. */
 export type ReplyMessage<K extends MessageKind = MessageKind> =
   | { id: number; ok: true; value: ReplyOf<K> }

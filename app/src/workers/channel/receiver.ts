@@ -1,5 +1,5 @@
 import { toEnvelope } from './errorEnvelope';
-import type { MessageKind, ReplyMessage, ReplyOf, RequestMessage, RequestOf } from './messages';
+import type { MessageKind, ReplyMessage, ReplyOf, RequestMessage, RequestOf, WorkerReady } from './messages';
 
 /** What a handler answers: the reply and the buffers it hands over with it. */
 export interface Answer<Q extends MessageKind> {
@@ -35,10 +35,11 @@ export async function answer<K extends MessageKind>(
   }
 }
 
-/** Answers every request that reaches the worker's `scope` with `handlers`. */
+/** Answers every request that reaches the worker's `scope` with `handlers`; says once that it is ready. */
 export function serve<K extends MessageKind>(scope: WorkerScope, handlers: Handlers<K>): void {
   scope.onmessage = async (event: MessageEvent<RequestMessage<K>>) => {
     const { reply, transfer } = await answer(handlers, event.data);
     scope.postMessage(reply, transfer);
   };
+  scope.postMessage({ ready: true } satisfies WorkerReady, []);
 }

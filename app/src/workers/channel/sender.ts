@@ -1,5 +1,5 @@
 import { fromEnvelope, type ErrorClasses } from './errorEnvelope';
-import type { MessageKind, ReplyMessage, ReplyOf, RequestMessage, RequestOf } from './messages';
+import type { MessageKind, ReplyMessage, ReplyOf, RequestMessage, RequestOf, WorkerReady } from './messages';
 
 /** How long a channel keeps its worker. */
 export type WorkerLifetime =
@@ -27,6 +27,8 @@ interface Waiting {
 interface Link {
   worker: Worker;
   waiting: Map<number, Waiting>;
+  /** Settles once the worker's code has run (it says so), or fails with the worker. */
+  ready: Promise<void>;
 }
 
 /**
@@ -36,13 +38,30 @@ interface Link {
  */
 export class WorkerChannel<K extends MessageKind> {
   private kept: Link | undefined;
+  /** A worker started ahead, for the next request of a channel with a worker per request. */
+  private parked: Link | undefined;
   private nextId = 1;
 
   constructor(private readonly options: ChannelOptions) {}
 
+  /**
+   * Starts the worker of the next request now, so that request finds its code fetched and run;
+   * settles once it has, and fails when the worker cannot start (the next request then starts
+   * another). Starting ahead twice starts one worker.
+   */
+  startAhead(): Promise<void> {
+    const link = this.options.lifetime === 'kept' ? (this.kept ??= this.open()) : (this.parked ??= this.open());
+    return link.ready;
+  }
+
   /** Posts one request, handing over `transfer`, and settles with its reply or its failure. */
   send<Q extends K>(kind: Q, request: RequestOf<Q>, transfer: Transferable[] = []): Promise<ReplyOf<Q>> {
-    const link = this.options.lifetime === 'kept' ? (this.kept ??= this.open()) : this.open();
+    let link: Link;
+    if (this.options.lifetime === 'kept') link = this.kept ??= this.open();
+    else {
+      link = this.parked ?? this.open();
+      this.parked = undefined;
+    }
     const id = this.nextId++;
     return new Promise<ReplyOf<Q>>((resolve, reject) => {
       link.waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -53,15 +72,32 @@ export class WorkerChannel<K extends MessageKind> {
   private open(): Link {
     const { start, label, lifetime, errors } = this.options;
     const worker = start();
-    const link: Link = { worker, waiting: new Map() };
+    let ready!: () => void;
+    let failedToStart!: (error: Error) => void;
+    const link: Link = {
+      worker,
+      waiting: new Map(),
+      ready: new Promise<void>((resolve, reject) => {
+        ready = resolve;
+        failedToStart = reject;
+      }),
+    };
+    // Nobody need wait for it: a request on this worker fails by itself.
+    link.ready.catch(() => undefined);
     const fail = (error: Error) => {
       if (this.kept === link) this.kept = undefined;
+      if (this.parked === link) this.parked = undefined;
       worker.terminate();
+      failedToStart(error);
       for (const call of link.waiting.values()) call.reject(error);
       link.waiting.clear();
     };
-    worker.onmessage = (event: MessageEvent<ReplyMessage<K>>) => {
+    worker.onmessage = (event: MessageEvent<ReplyMessage<K> | WorkerReady>) => {
       const reply = event.data;
+      if ('ready' in reply) {
+        ready();
+        return;
+      }
       const call = link.waiting.get(reply.id);
       if (!call) return;
       link.waiting.delete(reply.id);

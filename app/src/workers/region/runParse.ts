@@ -21,6 +21,14 @@ const channel = new WorkerChannel<'parseRegions'>({
 export const workerRunner: RegionParseRunner = (document) =>
   channel.send('parseRegions', { body: typeof document === 'string' ? new Blob([document], { type: 'application/json' }) : document });
 
+/**
+ * Starts the worker of the next parse ahead (its code fetched and run), so the parse begins as
+ * soon as the document is there; settles when it has. Nothing to start where no Worker exists.
+ */
+export function startParseWorkerAhead(): Promise<void> {
+  return typeof Worker === 'undefined' ? Promise.resolve() : channel.startAhead();
+}
+
 /** Same step in the calling thread; only where no Worker exists (Node tests). */
 export const inlineRunner: RegionParseRunner = async (document) =>
   typeof document === 'string' ? parseRegionDocument(document) : parseRegionBytes(blobSource(document), document.type);
