@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, topScreen } from '../fixtures';
+import { blocksAheadEnd, expect, fixClock, signIn, test, topScreen } from '../fixtures';
 
 const SHOTS = 'test-results/shots/prefetch';
 const CENTER = { latitude: -0.9471, longitude: 100.4172 };
@@ -66,8 +66,12 @@ test('after page two has been idle the picker opens, draws its map and loads its
   await expect(screen(page).getByTestId('koordinat')).toHaveText('-0.947100, 100.417200');
 });
 
-test("the picker's tiles are asked for only after the block document", async ({ page, server, guards }) => {
+test("the picker's tiles are asked for only after the block document", async ({ page, server, guards, clockNow }) => {
+  const ahead = blocksAheadEnd(page);
   await signIn(page, server);
+  await ahead;
+  // Home kept the block map; ten minutes on, the picker asks for it again (its ETag).
+  await fixClock(page.context(), new Date(Date.parse(clockNow) + 10 * 60_000).toISOString());
   await page.goto('/?harness=formDua');
   await page.getByRole('button', { name: 'Buka' }).click();
   await expect(screen(page).getByText('Step 2 : Informasi Bangunan & Persil')).toBeVisible();

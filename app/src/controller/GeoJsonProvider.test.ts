@@ -401,8 +401,8 @@ describe('GeoJsonProvider revalidation by ETag', () => {
     expect([await stored('geojson_data'), await stored('geojson_time'), await stored('geojson_etag')]).toEqual([body(2), T0, TAG]);
     expect(lines).toEqual([
       '⏰ Cache kadaluarsa (umur: 6 menit), akan fetch ulang',
-      '🗺️ Peta blok tersimpan digambar dulu: 2 polygons (umur: 6 menit)',
       `🌐 GET ${env.server.origin}/api/maps/mapblock`,
+      '🗺️ Peta blok tersimpan digambar dulu: 2 polygons (umur: 6 menit)',
       '📦 Geojson tidak berubah (304), cache diperbarui',
       '✅ Loaded 2 polygons (sumber: cache)',
     ]);
@@ -519,21 +519,17 @@ describe('GeoJsonProvider revalidation by ETag', () => {
     expect(await stored('geojson_etag')).toBe('W/"v2"');
   });
 
-  it('a stored text confirmed by a 304 that does not parse loses its ETag too', async () => {
+  it('a stored text that does not parse is never confirmed by a 304: the same load downloads it whole', async () => {
     env = await providerEnv();
     await seedCache('{"data": {"type": "FeatureCollection", "features": 3}}', stale);
     await seedEtag(TAG);
     env.server.reply({ status: 304 }, { status: 200, json: JSON.parse(body(1)) });
-    let now = T0;
-    const p = new GeoJsonProvider(() => now);
+    const p = new GeoJsonProvider(() => T0);
     await p.loadGeoJson();
-    expect(p.index).toBeUndefined();
-    expect(await stored('geojson_etag')).toBe(null);
+    expect(env.server.requests.map((r) => r.headers['if-none-match'])).toEqual([TAG, undefined]);
     expect(lines.some((l) => l.startsWith('Gagal load geojson: TypeError'))).toBe(true);
-    now += 6 * MIN;
-    await p.loadGeoJson();
-    expect(env.server.last.headers['if-none-match']).toBeUndefined();
     expect(p.index?.polygons).toHaveLength(1);
+    expect(await stored('geojson_etag')).toBe(null);
   });
 });
 

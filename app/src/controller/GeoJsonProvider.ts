@@ -66,8 +66,8 @@ export class GeoJsonProvider extends ChangeNotifier {
 
   /**
    * Settles once the load under way has sent its request for the block document (or shares one
-   * already out), has a kept copy to draw, or has found it needs none (a fresh stored copy, a
-   * failure); at once when no load runs. The picker's tiles wait for it, so on a slow link the
+   * already out), or has found it needs none (a fresh stored copy, a failure); at once when no
+   * load runs. The picker's tiles wait for it, so on a slow link the
    * document goes first.
    */
   whenAsked(): Promise<void> {
@@ -76,8 +76,8 @@ export class GeoJsonProvider extends ChangeNotifier {
 
   /**
    * Loads for the picker: a kept copy within five minutes is parsed and nothing is asked; an
-   * older one is drawn at once (unless the index already is that copy) and then revalidated, and
-   * the index is replaced only when the server sends a new document.
+   * older one is revalidated and drawn while the request is out (unless the index already is that
+   * copy), and the index is replaced only when the server sends a new document.
    */
   async loadGeoJson(): Promise<void> {
     if (this.isLoading) return;
@@ -89,11 +89,10 @@ export class GeoJsonProvider extends ChangeNotifier {
       const box = await platform().boxes.openBox(GEOJSON_BOX);
       const start = this._now();
       const kept = await readKept(box);
-      let etag: string | undefined;
-      let shown = false;
+      let minutes = 0;
       if (kept) {
         const age = start - kept.time;
-        const minutes = Math.trunc(age / 60000) || 0;
+        minutes = Math.trunc(age / 60000) || 0;
         // A text of the earlier version is stale whatever its age, so that a download replaces it.
         if (age <= CACHE_MAX_AGE_MS && kept.data instanceof Blob) {
           debugLog(`📦 Load geojson dari cache (umur: ${minutes} menit)`);
@@ -102,18 +101,17 @@ export class GeoJsonProvider extends ChangeNotifier {
           return;
         }
         debugLog(`⏰ Cache kadaluarsa (umur: ${minutes} menit), akan fetch ulang`);
-        // The blocks come from the device first; the refresh behind them is small (a 304 when
-        // unchanged), so the tiles need not wait for it.
-        asked();
-        shown = await this._showKept(box, kept, minutes);
-        // A stored document that does not parse is never confirmed by a 304: it is downloaded whole.
-        if (shown) etag = kept.etag;
       }
 
+      // The request goes first (the tiles wait for it), and the kept copy is drawn while its
+      // reply is on the way.
       debugLog(this._asking ? '⏳ Geojson sedang diunduh, ditunggu' : `🌐 GET ${endpoint(MAPBLOCK_PATH)}`);
-      const asking = this._revalidate(box, start, etag, kept?.time);
+      const asking = this._revalidate(box, start, kept?.etag, kept?.time);
       asked();
-      const reply = await asking;
+      const shown = kept ? await this._showKept(box, kept, minutes) : false;
+      let reply = await asking;
+      // A kept copy that does not parse is never confirmed by a 304: it is downloaded whole.
+      if (reply.kind === 'unchanged' && !shown) reply = await this._revalidate(box, start, undefined, kept?.time);
       switch (reply.kind) {
         case 'changed':
           debugLog('💾 Geojson disimpan ke cache');
