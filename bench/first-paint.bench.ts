@@ -5,14 +5,14 @@
 // pairs' ratios, with the moment the app's live screen has taken over from the page's own first
 // frame against the bare page's paint, and the layout shift until then. Never failing.
 import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { ionicReactPure, onlyStylesheetsHaveEffects } from '../app/ionicTreeShaking';
 import { buildServer } from '../server/src/app';
+import { buildAppInto, servePlain, type Served } from './staticSite';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'first-paint');
@@ -21,17 +21,6 @@ mkdirSync(out, { recursive: true });
 const PAIRS = Number(process.env.PAIRS ?? 21);
 /** The mark the app sets once its live first screen has replaced the page's own first frame. */
 const LIVE_MARK = 'lumora:first-screen-live';
-
-async function buildApp(): Promise<string> {
-  const dir = join(out, 'app');
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app', 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  return dir;
-}
 
 async function buildBare(): Promise<string> {
   const dir = join(out, 'bare');
@@ -49,41 +38,6 @@ async function buildBare(): Promise<string> {
     },
   });
   return dir;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
-interface Served {
-  url: string;
-  close: () => Promise<void>;
-}
-
-/** The plain static server: each file as it is, no compression, no extra headers. */
-function servePlain(dir: string): Promise<Served> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      r({
-        url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    }),
-  );
 }
 
 /** The reference server with the build as its app: precompressed copies, policy headers. */
@@ -199,7 +153,7 @@ async function measure(browser: Browser, label: string, appUrl: string, bareUrl:
   if (violations > 0) console.log(`  Content-Security-Policy violations: ${violations}`);
 }
 
-const appDir = await buildApp();
+const appDir = await buildAppInto(join(out, 'app'));
 const bareDir = await buildBare();
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -2,12 +2,12 @@
 // the same run from React and the Ionic components the login screen was first drawn with. (Its
 // first paint is measured against a bare page by first-paint.bench.ts.)
 import react from '@vitejs/plugin-react';
-import { createServer } from 'node:http';
-import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Response } from 'playwright-core';
 import { build } from 'vite';
+import { buildAppInto, servePlain } from './staticSite';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench', 'out', 'login');
@@ -15,17 +15,6 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 const treeshake = { moduleSideEffects: (id: string) => /\.css$/.test(id) };
-
-async function buildApp(): Promise<string> {
-  const dir = join(out, 'app');
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app', 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true },
-  });
-  return dir;
-}
 
 async function buildReference(): Promise<string> {
   const src = join(root, 'bench', 'out', 'reference-src');
@@ -71,32 +60,6 @@ createRoot(document.getElementById('root')!).render(
   return dir;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-};
-
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      r({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`, close: () => server.close() });
-    }),
-  );
-}
-
 /** One cold load of the page in a fresh context: the gzip size of the scripts and styles it loaded. */
 async function loadOnce(browser: Browser, url: string, readyText: string): Promise<number> {
   // No service worker: its precaching would load files beside the ones measured.
@@ -118,10 +81,10 @@ async function loadOnce(browser: Browser, url: string, readyText: string): Promi
 }
 
 const LOADS = Number(process.env.LOADS ?? 3);
-const appDir = await buildApp();
+const appDir = await buildAppInto(join(out, 'app'));
 const refDir = await buildReference();
-const appServer = await serve(appDir);
-const refServer = await serve(refDir);
+const appServer = await servePlain(appDir);
+const refServer = await servePlain(refDir);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -133,8 +96,8 @@ for (let i = 0; i < LOADS; i++) {
   refRuns.push(await loadOnce(browser, refServer.url, 'Login Form.'));
 }
 await browser.close();
-appServer.close();
-refServer.close();
+await appServer.close();
+await refServer.close();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const [app, ref] = [median(appRuns), median(refRuns)];
 
