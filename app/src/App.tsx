@@ -1,9 +1,7 @@
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { useEffect, useState } from 'react';
 import type { ScreenHandle } from './core/navigation';
 import { NavigatorView } from './core/NavigatorView';
+import { ionicReady } from './core/ionic';
 import { rootNavigator } from './core/navigation';
 import { setRoute } from './core/routes';
 import { LazyPart, LoadFailedView } from './core/screenLoad';
@@ -12,22 +10,8 @@ import { LoginPage } from './login/LoginPage';
 import type { AppUpdates } from './platform/appUpdate';
 import type { BackButton } from './platform/backButton';
 
-/**
- * Ionic set up as Ionic React's setupIonicReact does it (index.html names the mode and the custom
- * element build), with its root drawn as Ionic's element: the first screen uses nothing else of
- * Ionic React, so its wrappers (and every Ionic component they define) load with the screens that
- * use them. Run once the first screen is live: the platform classes and the elements' styles
- * restyle the whole page, and no Ionic component is drawn before. (Ionic's tap handler, which
- * the root starts, adds ripples to Ionic React's buttons, which define no ripple effect of their
- * own: it is defined here for all of them.)
- */
-export function setUpIonic(): void {
-  initialize({ mode: 'md' });
-  defineRippleEffect();
-  defineApp();
-}
-
-const loadHome = () => import('./home/Home').then((m) => m.Home);
+// Home and every screen opened from it draw Ionic React's components: Ionic is set up first.
+const loadHome = () => Promise.all([import('./home/Home'), ionicReady()]).then(([m]) => m.Home);
 
 // The update notice loads only once a new version is waiting.
 const loadUpdateBar = () => import('./helpers/UpdateBar').then((m) => m.UpdateBar);
@@ -57,10 +41,10 @@ function LazyHome({ handle }: { handle: ScreenHandle }) {
   );
 }
 
-/** Sets Ionic up in the task after the first screen is drawn (or taken over). */
+/** Loads Ionic in the task after the first screen is drawn (or taken over). */
 function IonicSetUp() {
   useEffect(() => {
-    const t = setTimeout(setUpIonic, 0);
+    const t = setTimeout(() => void ionicReady().catch(() => {}), 0);
     return () => clearTimeout(t);
   }, []);
   return null;

@@ -37,9 +37,10 @@ beforeAll(async () => {
 }, 120_000);
 
 describe("the login screen's bundle", () => {
-  it('holds the Ionic elements the start-up draws: the root, the ripple, the load-failure view\'s button', () => {
+  it('holds no Ionic code: the elements the app draws itself (the root, the ripple, the load-failure view\'s button) load once the first screen is live', () => {
+    expect(loginModules.filter((m) => m.startsWith('@ionic/') && !m.endsWith('.css'))).toEqual([]);
     for (const name of ['ion-app', 'ion-ripple-effect', 'ion-button']) {
-      expect(loginModules).toContain(`@ionic/core/components/${name}.js`);
+      expect(lazyModules).toContain(`@ionic/core/components/${name}.js`);
     }
   });
 
@@ -61,8 +62,15 @@ describe("the login screen's bundle", () => {
     },
   );
 
-  it.each([/^maplibre-gl\//, /^lottie-web\//, /\/components\/pickMaps\.tsx$/])(
-    'leaves the picker code matching %s to a lazy chunk',
+  // The picker's code, and the households kept on the device (loaded beside the first screen).
+  it.each([
+    /^maplibre-gl\//,
+    /^lottie-web\//,
+    /\/components\/pickMaps\.tsx$/,
+    /\/controller\/draftKeeper\.ts$/,
+    /\/models\/surveyDraft\.ts$/,
+  ])(
+    'leaves the code matching %s to a lazy chunk',
     (pattern) => {
       expect(loginModules.filter((m) => pattern.test(m))).toEqual([]);
       expect(lazyModules.some((m) => pattern.test(m))).toBe(true);

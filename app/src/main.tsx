@@ -6,13 +6,13 @@ import { settings } from './config';
 import { debugError, debugLog, setDebugLogging } from './core/logger';
 import { registry } from './core/registry';
 import { AuthProvider } from './controller/AuthProvider';
-import { flushDraftsInBackground, recallDraftOwner } from './controller/draftKeeper';
 import { SecureStorageUtil } from './helpers/secureStorageUtil';
 import { appUpdates } from './platform/appUpdate';
 import { loadPlatform, installPlatform, platform } from './platform';
 import { registerProviders } from './registerProviders';
 import { SignalWatch } from './controller/signalWatch';
-import { APP_TITLE, MyApp, setUpIonic } from './App';
+import { APP_TITLE, MyApp } from './App';
+import { ionicReady } from './core/ionic';
 
 /** A step that fails is logged and start-up goes on: the first screen never waits on it. */
 async function step<T>(name: string, run: () => Promise<T>, fallback: T): Promise<T> {
@@ -41,9 +41,15 @@ async function start(): Promise<void> {
   const auth = new AuthProvider();
   await step('auth', () => auth.init(), undefined);
   registerProviders(registry, auth);
-  // A household being entered is written at once when the app goes to the background.
-  flushDraftsInBackground();
-  void recallDraftOwner();
+  // The keeper of households loads beside the first screen, not inside its code: it writes a
+  // household being entered at once when the app goes to the background, and recalls whose
+  // drafts these are. No form can open before it has loaded (the form's code imports it too).
+  void import('./controller/draftKeeper')
+    .then(({ flushDraftsInBackground, recallDraftOwner }) => {
+      flushDraftsInBackground();
+      return recallDraftOwner();
+    })
+    .catch((e) => debugError('draft keeper not loaded', e));
   // Listening from the first request on: home says when the signal is back.
   registry.get(SignalWatch);
   // The home screen reads the token at once; the login screen stores a new one.
@@ -54,7 +60,7 @@ async function start(): Promise<void> {
   if (__TEST_BUILD__ && new URLSearchParams(location.search).has('harness')) {
     const { startHarness } = await import('./harness/harness');
     dropFirstFrame(root);
-    setUpIonic();
+    await ionicReady();
     startHarness(root);
     return;
   }

@@ -4,7 +4,6 @@ import { debugError, debugLog, registerSecret } from '../core/logger';
 import { failureToast, messageBar, successToast, type Notice, type Outcome } from '../core/feedback';
 import { ChangeNotifier } from '../core/observable';
 import { registry } from '../core/registry';
-import { DraftKeeper } from './draftKeeper';
 import { SecureStorageUtil } from '../helpers/secureStorageUtil';
 import { platform } from '../platform';
 import { keepDraftsStored } from '../platform/drafts';
@@ -75,7 +74,12 @@ export class AuthProvider extends ChangeNotifier {
         if (typeof token !== 'string') throw new TypeError('"token" must be a string');
         await Promise.all([SecureStorageUtil.setToken(token), prefs.setBool(LOGGED_IN_KEY, true)]);
         // Whose drafts are offered is known again only after a profile fetch with this token.
-        registry.get(DraftKeeper).accountChanged();
+        // (The keeper is loaded here, and at start-up beside the first screen, so that it stays
+        // out of the login screen's bundle.)
+        await import('./draftKeeper').then(
+          ({ DraftKeeper }) => registry.get(DraftKeeper).accountChanged(),
+          (e) => debugError('draft keeper not loaded', e),
+        );
         // Households entered without a network must outlast the browser's storage clean-ups.
         void keepDraftsStored().catch((e) => debugError('persistent storage not granted', e));
         this.notifyListeners();
@@ -116,6 +120,7 @@ export class AuthProvider extends ChangeNotifier {
             await prefs.clear();
             // The revoked token, this account's draft and every photo no other draft keeps go too.
             await SecureStorageUtil.clearToken();
+            const { DraftKeeper } = await import('./draftKeeper');
             await registry.get(DraftKeeper).loggedOut();
             this.notifyListeners();
             success = true;

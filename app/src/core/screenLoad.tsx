@@ -1,6 +1,6 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { Component, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { loadWithRetry, shortErrorText } from './codeLoad';
+import { ionicReady } from './ionic';
 import { debugError } from './logger';
 import type { ScreenHandle } from './navigation';
 import { openingGate } from './openingGate';
@@ -8,8 +8,9 @@ import './screenLoad.css';
 
 /** The view of a screen (or part) whose code did not arrive. */
 export function LoadFailedView(props: { error: unknown; busy?: boolean; onRetry: () => void; onBack?: () => void; compact?: boolean }) {
-  // Ionic's element itself: Ionic React's wrapper would bring all of Ionic React into the start-up.
-  defineButton();
+  // Ionic's element itself (Ionic React's wrapper would bring all of Ionic React into the
+  // start-up), defined when Ionic is set up: asked again here in case that load failed too.
+  useEffect(() => void ionicReady().catch(() => {}), []);
   return (
     <div className={props.compact ? 'lm-loadfail lm-loadfail-compact' : 'lm-loadfail'} role="alert">
       {props.onBack && (
