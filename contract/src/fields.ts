@@ -214,6 +214,11 @@ export function listKeysOf<T extends EntryTable>(table: T): ListKeyOf<T>[] {
   return keysOf(table).filter((k) => table[k].kind === 'list') as ListKeyOf<T>[];
 }
 
+/** A table's coded keys (a text sent as a code, shown as its label), in order. */
+export function codedKeysOf<T extends EntryTable>(table: T): CodedKeyOf<T>[] {
+  return textKeysOf(table).filter((k) => (table[k] as { coded?: true }).coded === true) as unknown as CodedKeyOf<T>[];
+}
+
 /** A field's name where fields are listed: its short name, else its label. */
 export function fieldName(spec: FieldSpec): string {
   return ('name' in spec && spec.name) || spec.label;

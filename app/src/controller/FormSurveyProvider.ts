@@ -4,6 +4,7 @@ import { apiSend, errorText, isNoReply, isObject, parseJson } from '../core/api'
 import { failureToast, successToast, type Outcome } from '../core/feedback';
 import { debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
+import { errorLines } from '../models/householdCheck';
 import { submissionParts } from '../models/submissionRecord';
 import { baseName, tempFiles } from '../platform/tempFiles';
 import { submissionFingerprint, SubmissionKeys, type PendingSubmission } from './submissionKey';
@@ -42,17 +43,8 @@ export function failureNotice(message: unknown, errors: unknown, noReply = false
   const title = asText(message);
   if (noReply) return { title, text: NO_SIGNAL_SEND };
   let text = title === '' ? FALLBACK_FAILURE : title;
-  if (Array.isArray(errors) && errors.length > 0) {
-    let lines = '';
-    for (const entry of errors) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const field = asText((entry as Record<string, unknown>).field);
-      const msg = asText((entry as Record<string, unknown>).message);
-      if (field === '' && msg === '') continue;
-      lines += `• ${field !== '' ? `${field}: ` : ''}${msg}\n`;
-    }
-    if (lines !== '') text = lines;
-  }
+  const lines = Array.isArray(errors) ? errorLines(errors) : [];
+  if (lines.length > 0) text = lines.map((line) => `${line}\n`).join('');
   return { title, text };
 }
 

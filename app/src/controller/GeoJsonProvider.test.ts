@@ -600,6 +600,47 @@ describe('GeoJsonProvider: a kept copy of any age is drawn before its refresh', 
     expect(parse).toHaveBeenCalledTimes(1);
   });
 
+  it('a 304 that comes before the kept copy is drawn confirms that copy: the next stale opening parses nothing', async () => {
+    env = await providerEnv('tok');
+    await seedCache(body(3), T0 - 10 * MIN);
+    const box = await env.platform.boxes.openBox(GEOJSON_BOX);
+    await box.put('geojson_etag', TAG);
+    // The parse (a worker in the browser) ends only after the 304 has renewed the kept time.
+    let renewed!: () => void;
+    const timeRenewed = new Promise<void>((r) => (renewed = r));
+    const put = box.put.bind(box);
+    vi.spyOn(box, 'put').mockImplementation(async (key, value) => {
+      await put(key, value);
+      if (key === 'geojson_time') renewed();
+    });
+    GeoJsonParser.runner = async (doc) => {
+      await timeRenewed;
+      // A task later: everything the reply's handling does after the write has run.
+      await new Promise((r) => setTimeout(r, 0));
+      return inlineRunner(doc);
+    };
+    try {
+      let now = T0;
+      const p = new GeoJsonProvider(() => now);
+      env.server.reply({ status: 304 });
+      await p.loadGeoJson();
+      expect(p.index?.polygons).toHaveLength(3);
+      GeoJsonParser.runner = inlineRunner;
+      const parse = vi.spyOn(GeoJsonParser, 'parse');
+      now += 6 * MIN;
+      env.server.reply({ status: 304 });
+      await p.loadGeoJson();
+      expect(parse).not.toHaveBeenCalled();
+      // Without a reply, the blocks are said to be from the last confirmation.
+      now += 6 * MIN;
+      env.server.reply('drop');
+      await p.loadGeoJson();
+      expect(p.keptFrom).toBe(T0 + 6 * MIN);
+    } finally {
+      GeoJsonParser.runner = inlineRunner;
+    }
+  });
+
   it.each([
     ['nothing was ever kept', async () => {}, true, null],
     ['the box was removed, the blocks of this run are still drawn', async () => 'indexed' as const, false, T0],

@@ -120,6 +120,8 @@ export class GeoJsonProvider extends ChangeNotifier {
         case 'unchanged':
           debugLog('📦 Geojson tidak berubah (304), cache diperbarui');
           if (shown && this.index) {
+            // The copy drawn is the one confirmed (its parse may have ended after the 304 came).
+            this._indexedTime = reply.time;
             this.keptFrom = null;
             this.nothingKept = false;
             debugLog(`✅ Loaded ${this.index.polygons.length} polygons (sumber: cache)`);

@@ -8,6 +8,8 @@ import { providerEnv } from '../testing/providerEnv';
 import { DraftSender, NO_SIGNAL, progressLine, resultLine } from './draftSender';
 import { encodePending, submissionFingerprint } from './submissionKey';
 import { draftSubmission } from '../models/draftSubmission';
+import { registry } from '../core/registry';
+import { FormSurveyProvider } from './FormSurveyProvider';
 import type { ReceivedRequest } from '../testing/scriptedServer';
 
 const OWNER = 'a@x.id';
@@ -161,6 +163,43 @@ describe('DraftSender', () => {
     expect(env.server.requests).toHaveLength(0);
     expect(stored('a')!.sent).toEqual({ kind: 'incomplete', missing: ['Nama Responden'] });
     expect(stored('b')!.sent).toEqual({ kind: 'incomplete', missing: [] });
+  });
+
+  it('a household that cannot be sent ends the run with its reason, and the run can be tapped again', async () => {
+    await three();
+    let fail = true;
+    const sender = new DraftSender({
+      keeper: () => env.keeper,
+      provider: () => {
+        if (fail) throw new TypeError('photo store gone');
+        return registry.get(FormSurveyProvider);
+      },
+      exists: async () => true,
+    });
+    await sender.sendAll();
+    expect(sender.running).toBe(false);
+    expect(sender.result).toEqual({ sent: 0, refused: 0, left: 3, stopped: true, reason: 'Gagal mengirim data: TypeError: photo store gone' });
+    expect(stored('a')!.sent).toEqual({ kind: 'ready' });
+    fail = false;
+    env.server.reply({ status: 201, json: { success: true, message: 'ok' } });
+    await sender.sendAll();
+    expect(env.server.requests).toHaveLength(3);
+  });
+
+  it('a logout ends the run before the next household, and its result is not shown to the next account', async () => {
+    await three();
+    const sender = new DraftSender();
+    env.server.reply(() => {
+      void env.keeper.loggedOut();
+      return { status: 201, json: { success: true, message: 'ok' } };
+    });
+    await sender.sendAll();
+    expect(env.server.requests).toHaveLength(1);
+    expect(sender.running).toBe(false);
+    expect(sender.result).toBeNull();
+    env.keeper.setOwner('b@x.id');
+    await env.keeper.idle();
+    expect(sender.result).toBeNull();
   });
 
   it('a tap while a run goes on starts nothing', async () => {

@@ -1,4 +1,5 @@
-import { debugLog } from '../core/logger';
+import { errorText } from '../core/api';
+import { debugError, debugLog } from '../core/logger';
 import { ChangeNotifier } from '../core/observable';
 import { registry } from '../core/registry';
 import { draftSubmission } from '../models/draftSubmission';
@@ -67,11 +68,15 @@ export class DraftSender extends ChangeNotifier {
   /** The household on its way (from 1), and how many the run takes. */
   current = 0;
   total = 0;
-  /** How the last run ended; null before the first and while one runs. */
-  result: SendAllResult | null = null;
+  private _result: { of: string | null; result: SendAllResult } | null = null;
 
   constructor(private readonly deps: DraftSenderDeps = appDeps) {
     super();
+  }
+
+  /** How the last run of this account ended; null before the first and while one runs. */
+  get result(): SendAllResult | null {
+    return this._result && this._result.of === this.deps.keeper().owner ? this._result.result : null;
   }
 
   /** The run's line while it goes on. */
@@ -90,44 +95,56 @@ export class DraftSender extends ChangeNotifier {
     if (this.running) return;
     this.running = true;
     this.stopping = false;
-    this.result = null;
-    const keeper = this.deps.keeper();
-    const ready = (await keeper.summaries()).filter((r) => r.sent?.kind === 'ready').sort((a, b) => a.savedAt - b.savedAt);
-    this.total = ready.length;
+    this._result = null;
+    this.total = 0;
     this.current = 0;
-    this.notifyListeners();
+    const keeper = this.deps.keeper();
+    // The households of the account signed in at the tap: a logout (or another sign-in) ends the run.
+    const owner = keeper.owner;
     const tally = { sent: 0, refused: 0 };
     let reason: string | undefined;
     let stopped = false;
-    for (const row of ready) {
-      if (this.stopping) {
-        stopped = true;
-        break;
-      }
-      this.current++;
+    try {
+      const ready = (await keeper.summaries()).filter((r) => r.sent?.kind === 'ready').sort((a, b) => a.savedAt - b.savedAt);
+      this.total = ready.length;
       this.notifyListeners();
-      const outcome = await this._sendOne(row.id);
-      if (outcome === 'sent') tally.sent++;
-      else if (outcome === 'refused') tally.refused++;
-      else if (outcome !== 'skipped') {
-        reason = outcome.stop;
-        stopped = true;
-        break;
+      for (const row of ready) {
+        if (this.stopping || keeper.owner !== owner) {
+          stopped = true;
+          break;
+        }
+        this.current++;
+        this.notifyListeners();
+        const outcome = await this._sendOne(row.id, owner);
+        if (outcome === 'sent') tally.sent++;
+        else if (outcome === 'refused') tally.refused++;
+        else if (outcome !== 'skipped') {
+          reason = outcome.stop;
+          stopped = true;
+          break;
+        }
       }
+    } catch (e) {
+      // A household that cannot be read or sent ends the run with its reason, never a run left hanging.
+      debugError('Kirim Semua', e);
+      reason = `Gagal mengirim data: ${errorText(e)}`;
+      stopped = true;
+    } finally {
+      const done = tally.sent + tally.refused;
+      const result: SendAllResult = { ...tally, left: this.total - done, stopped: stopped && done < this.total, ...(reason ? { reason } : {}) };
+      debugLog(`Kirim Semua: ${resultLine(result)}${reason ? ` (${reason})` : ''}`);
+      this._result = { of: owner, result };
+      this.running = false;
+      this.stopping = false;
+      this.notifyListeners();
     }
-    const done = tally.sent + tally.refused;
-    this.result = { ...tally, left: this.total - done, stopped: stopped && done < this.total, ...(reason ? { reason } : {}) };
-    debugLog(`Kirim Semua: ${resultLine(this.result)}${reason ? ` (${reason})` : ''}`);
-    this.running = false;
-    this.stopping = false;
-    this.notifyListeners();
   }
 
-  private async _sendOne(id: string): Promise<'sent' | 'refused' | 'skipped' | { stop: string }> {
+  private async _sendOne(id: string, owner: string | null): Promise<'sent' | 'refused' | 'skipped' | { stop: string }> {
     const keeper = this.deps.keeper();
     const provider = this.deps.provider();
     const draft = await keeper.draft(id);
-    if (!draft) return 'skipped';
+    if (!draft || keeper.owner !== owner) return 'skipped';
     const built = draftSubmission(draft);
     const key = draft.pageTwo?.submissionKey ?? null;
     // Changed since it was found complete (or its page two no longer applies): it waits for its own send.

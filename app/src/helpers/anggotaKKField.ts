@@ -4,6 +4,8 @@ import {
   MEMBER_FIELDS,
   TRAINING_FIELDS,
   WORK_EXPERIENCE_FIELDS,
+  codedKeysOf,
+  listKeysOf,
   textKeysOf,
   type CodedKeyOf,
   type EntryTable,
@@ -97,7 +99,7 @@ export type MemberListKey = keyof typeof MEMBER_ENTRIES;
 /** A member's lists: each an ordered list of its own editing records. */
 export type MemberLists = { [K in MemberListKey]: InstanceType<(typeof MEMBER_ENTRIES)[K]>[] };
 
-export const MEMBER_LIST_KEYS = Object.keys(MEMBER_ENTRIES) as MemberListKey[];
+export const MEMBER_LIST_KEYS: readonly MemberListKey[] = listKeysOf(MEMBER_FIELDS);
 
 export class AnggotaKeluargaField extends EntryEditor<MemberTable> {
   /** "Pendidikan Terakhir" and "Jurusan": 8 years old or more. */
@@ -119,7 +121,7 @@ export class AnggotaKeluargaField extends EntryEditor<MemberTable> {
 
   constructor() {
     super(MEMBER_FIELDS);
-    this.codes = controllersFor(codedKeys(MEMBER_FIELDS)) as CodeControllers<MemberTable>;
+    this.codes = controllersFor(codedKeysOf(MEMBER_FIELDS)) as CodeControllers<MemberTable>;
   }
 
   /** The NIK field holds the number the server generated for this member. */
@@ -151,10 +153,6 @@ export class AnggotaKeluargaField extends EntryEditor<MemberTable> {
     for (const c of Object.values(this.codes) as TextController[]) c.dispose();
     for (const key of MEMBER_LIST_KEYS) for (const e of this.lists[key]) e.dispose();
   }
-}
-
-function codedKeys<T extends EntryTable>(table: T): CodedKeyOf<T>[] {
-  return textKeysOf(table).filter((k) => (table[k] as { coded?: true }).coded === true) as unknown as CodedKeyOf<T>[];
 }
 
 export class KKFormGroup extends EntryEditor<typeof FAMILY_CARD_FIELDS> {

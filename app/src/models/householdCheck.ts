@@ -124,19 +124,31 @@ function asText(value: unknown): string {
 }
 
 /**
- * The server's refusal as a household keeps it: its message, and each field error as a line
- * ("• RT: RT wajib diisi."), the field named as the page names it where the field table knows it.
+ * The server's field errors as "• " lines ("• field: message"), each field named by `nameOf`;
+ * entries that are not objects, or carry neither a field nor a message, are left out.
  */
-export function refusalOf(result: { message: unknown; errors: readonly unknown[] }): Extract<SendState, { kind: 'refused' }> {
+export function errorLines(errors: readonly unknown[], nameOf: (field: string) => string = (field) => field): string[] {
   const lines: string[] = [];
-  for (const entry of result.errors) {
+  for (const entry of errors) {
     if (typeof entry !== 'object' || entry === null) continue;
     const field = asText((entry as Record<string, unknown>).field);
     const message = asText((entry as Record<string, unknown>).message);
     if (field === '' && message === '') continue;
-    const spec = Object.hasOwn(SUBMISSION_FIELDS, field) ? SUBMISSION_FIELDS[field as keyof typeof SUBMISSION_FIELDS] : undefined;
-    const name = spec ? fieldName(spec) : field;
+    const name = field === '' ? '' : nameOf(field);
     lines.push(`• ${name !== '' ? `${name}: ` : ''}${message}`);
   }
-  return { kind: 'refused', message: asText(result.message) || 'Data tidak valid', lines };
+  return lines;
+}
+
+/** A submission part's name as the page names it, where the field table knows the part. */
+function partName(field: string): string {
+  return Object.hasOwn(SUBMISSION_FIELDS, field) ? fieldName(SUBMISSION_FIELDS[field as keyof typeof SUBMISSION_FIELDS]) : field;
+}
+
+/**
+ * The server's refusal as a household keeps it: its message, and each field error as a line
+ * ("• RT: RT wajib diisi."), the field named as the page names it where the field table knows it.
+ */
+export function refusalOf(result: { message: unknown; errors: readonly unknown[] }): Extract<SendState, { kind: 'refused' }> {
+  return { kind: 'refused', message: asText(result.message) || 'Data tidak valid', lines: errorLines(result.errors, partName) };
 }

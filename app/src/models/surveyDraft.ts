@@ -2,6 +2,7 @@ import {
   FAMILY_CARD_FIELDS,
   MEMBER_FIELDS,
   PAGE_ONE_FIELDS,
+  codedKeysOf,
   textKeysOf,
   type CodedKeyOf,
   type EntryTable,
@@ -210,7 +211,7 @@ function textOrNull(v: unknown): string | null {
   return v;
 }
 
-const CODED_KEYS = textKeysOf(MEMBER_FIELDS).filter((k) => (MEMBER_FIELDS[k] as { coded?: true }).coded) as CodedKeyOf<MemberTable>[];
+const CODED_KEYS = codedKeysOf(MEMBER_FIELDS);
 
 function readMember(v: unknown): MemberDraft {
   if (!isObj(v)) throw new TypeError('draft: member is not an object');
@@ -462,9 +463,4 @@ export function parseSummary(text: string): DraftSummary | null {
 export function rtRwLine(summary: Pick<DraftSummary, 'rt' | 'rw'>): string {
   if (summary.rt === '' && summary.rw === '') return '';
   return `RT ${summary.rt || '-'} / RW ${summary.rw || '-'}`;
-}
-
-/** Page two's texts of a controller table, in payload-key order. */
-export function formDuaTexts(get: (key: keyof FormDuaTexts) => string): FormDuaTexts {
-  return Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, get(k)])) as FormDuaTexts;
 }

@@ -56,4 +56,4 @@ export function koordinatText(lat: number, lng: number): string {
 
 export { ownerVariant, type OwnerVariant } from '../../models/householdCheck';
 
-export { buildSubmissionRecord, carriesHousehold, sentPageTwoKeys, type SubmissionInput } from '../../models/submissionRecord';
+export { buildSubmissionRecord, carriesHousehold, type SubmissionInput } from '../../models/submissionRecord';

@@ -2,7 +2,7 @@ import { nikBirth, type NikBirth } from '../../helpers/nikBirth';
 import { formatTanggal } from '../../helpers/pickerLists';
 import { validateNOKKdanNIK } from '../../helpers/validasi';
 import { MEMBER_LIST_KEYS, type AnggotaKeluargaField, type KKFormGroup } from '../../helpers/anggotaKKField';
-import { anggotaData, buildKartuKeluargaList, jenisKelaminOf, normalizeNik } from '../../models/kk_model';
+import { buildKartuKeluargaList, jenisKelaminOf, normalizeNik } from '../../models/kk_model';
 import { tahunMulaiRule, tahunSelesaiRule, wholeNumber } from '../../helpers/validasiForm';
 
 /** The building kinds of page one, in the order the sheet lists them. */
@@ -182,4 +182,4 @@ export function applyEmploymentRules(member: AnggotaKeluargaField): void {
 
 export { tahunMulaiRule, tahunSelesaiRule, wholeNumber as parseYear };
 
-export { anggotaData, buildKartuKeluargaList, jenisKelaminOf, normalizeNik };
+export { buildKartuKeluargaList, jenisKelaminOf, normalizeNik };

@@ -18,8 +18,8 @@ import { useWatch, useWatchAll } from '../../core/useWatch';
 import { alertWarning, showOutcome } from '../../helpers/alert';
 import { DraftKeeper } from '../../controller/draftKeeper';
 import type { LatLng } from '../../core/geoPoint';
-import { digitsOnly } from '../../helpers/inputFormatters';
 import { nopFormatter } from '../../helpers/maskFormatter';
+import { DIGITS } from './FormFields';
 import {
   pickNikKepemilikanBanngunan,
   pickStatusHunian,
@@ -73,7 +73,6 @@ export const KEPT_TITLE = 'Survei tersimpan di perangkat';
 export const KEPT_TEXT = 'Tidak ada sinyal. Kirim nanti dari daftar survei.';
 
 // Formatter lists are shared so fields keep a stable identity between renders.
-const DIGITS = [digitsOnly()];
 const NOP = [nopFormatter()];
 
 /** Page two's fields by wire key, with the table's rules; restored from a draft's texts. */
@@ -220,6 +219,9 @@ function IncompleteNotice({ state, context }: { state: FormDuaState; context: Om
   );
 }
 
+/** Ends the watch of the last scroll to a field (a second save may ask for another field). */
+let stopBringing: (() => void) | undefined;
+
 /**
  * Brings the field of `key` to the middle of the page's scroll at once. A scroll still moving
  * then (Ionic keeps a field just typed in clear of the keyboard, with an animation) would take the
@@ -230,19 +232,23 @@ async function scrollToField(page: HTMLElement | null, key: string): Promise<voi
   const content = field?.closest('ion-content');
   if (!field || !content) return;
   const scroller = await content.getScrollElement();
+  stopBringing?.();
+  let brought = false;
   const bring = () => {
     const box = field.getBoundingClientRect();
     const view = scroller.getBoundingClientRect();
-    if (box.bottom > view.top && box.top < view.bottom && scroller.dataset.lmScrolled === key) return;
-    scroller.dataset.lmScrolled = key;
+    if (brought && box.bottom > view.top && box.top < view.bottom) return;
+    brought = true;
     scroller.scrollTop += box.top - view.top - (scroller.clientHeight - box.height) / 2;
   };
   bring();
   scroller.addEventListener('scrollend', bring);
-  setTimeout(() => {
+  const timer = setTimeout(() => stopBringing?.(), 1500);
+  stopBringing = () => {
+    clearTimeout(timer);
     scroller.removeEventListener('scrollend', bring);
-    delete scroller.dataset.lmScrolled;
-  }, 1500);
+    stopBringing = undefined;
+  };
 }
 
 /** The line under RT and RW when they differ from the block; it alone follows their typing. */
@@ -367,14 +373,14 @@ export function FormDua(props: FormDuaProps) {
   const pick = async (k: Key, picker: (s: ScreenHandle, ctl: TextController) => Promise<unknown>) => {
     await picker(handle, c[k]);
     if (!handle.mounted) return;
-    state.keys[k]?.validate();
+    state.keys[k].validate();
     rebuild((n) => n + 1);
   };
 
   const pickOwner = async () => {
     await pickNikKepemilikanBanngunan(handle, kartuKeluarga, c.nik_kepemilikan_bangunan, c.nama_kepemilikan_bangunan);
     if (!handle.mounted) return;
-    state.keys.nik_kepemilikan_bangunan?.validate();
+    state.keys.nik_kepemilikan_bangunan.validate();
     rebuild((n) => n + 1);
   };
 

@@ -24,10 +24,6 @@ import { handOverBasis } from '../../models/submissionRecord';
 import './form_satu.css';
 
 /**
- * Page one's hand-over as one text: page two's kept part belongs to exactly this hand-over.
- */
-
-/**
  * Page one of the household survey: building kind and, for dwellings, the family cards.
  * Everything entered is kept as a draft; `draft` restores one (and page two, if it was open).
  */
