@@ -33,8 +33,8 @@ async function largerText(page: Page, px: number): Promise<void> {
 }
 
 /** The page's first frame: loaded with none of the app's code, the screen it shows and what it reads. */
-async function frameAlone(page: Page, blocked: RegExp = APP_SCRIPTS): Promise<void> {
-  await page.route(blocked, (route) => route.abort());
+async function frameAlone(page: Page): Promise<void> {
+  await page.route(APP_SCRIPTS, (route) => route.abort());
   await page.goto('/');
 }
 
@@ -109,10 +109,17 @@ test.describe("the page's first frame", () => {
   test('takes no input until the app is live, and a press on "MASUK" sends nothing', async ({ browser, server, guards }) => {
     const { context, page } = await phoneContext(browser, server.url, guards);
     const logins: string[] = [];
+    const navigations: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/login')) logins.push(r.url());
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) navigations.push(r.url());
+    });
+    // A form sent by the browser itself (no script needed) would fire "submit" first.
+    await page.addInitScript(() => {
+      window.addEventListener('submit', () => document.documentElement.setAttribute('data-submitted', 'yes'), true);
     });
     await frameAlone(page);
+    const opened = page.url();
     const frame = page.locator('.lm-screen');
     await expect(frame.getByText('Login Form.')).toBeVisible();
     const email = frame.locator('input').first();
@@ -125,7 +132,9 @@ test.describe("the page's first frame", () => {
     await page.touchscreen.tap(masuk.x + masuk.width / 2, masuk.y + masuk.height / 2);
     await page.keyboard.press('Enter');
     await expect(frame.getByText('Login Form.')).toBeVisible();
-    expect(new URL(page.url()).search).toBe('');
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-submitted'))).toBeNull();
+    expect(page.url()).toBe(opened);
+    expect(navigations).toEqual([opened]);
     expect(logins).toEqual([]);
     await context.close();
   });

@@ -85,9 +85,9 @@ test('home keeps the block document ahead; after the five-minute window home and
     await openPicker(page, guards.consoleLines, /^✅ Loaded \d+ polygons \(sumber: cache\)$/);
     expect(guards.consoleLines).toContain('📦 Geojson tidak berubah (304), cache diperbarui');
     // The kept copy was drawn before the reply came.
-    expect(guards.consoleLines.findIndex((l) => l.startsWith('🗺️ Peta blok tersimpan digambar dulu: '))).toBeLessThan(
-      guards.consoleLines.indexOf('📦 Geojson tidak berubah (304), cache diperbarui'),
-    );
+    const drawnFirst = guards.consoleLines.findIndex((l) => l.startsWith('🗺️ Peta blok tersimpan digambar dulu: '));
+    expect(drawnFirst).toBeGreaterThanOrEqual(0);
+    expect(drawnFirst).toBeLessThan(guards.consoleLines.indexOf('📦 Geojson tidak berubah (304), cache diperbarui'));
     expect(seen[2]).toMatchObject({ ifNoneMatch: etag, status: 304 });
     expect((await boxEntry(page, 'geojson_time')) as number).toBeGreaterThan(aged + 5 * 60_000);
 

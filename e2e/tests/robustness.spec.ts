@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { NewSurvey } from '../../server/src/plugins/app/surveys';
-import { expect, signIn, test, topOverlay, topScreen, type TestServer } from '../fixtures';
+import { blocksAheadEnd, expect, signIn, test, topOverlay, topScreen, type TestServer } from '../fixtures';
 
 const SHOTS = 'test-results/shots/robustness';
 const CENTER = { latitude: -0.9471, longitude: 100.4172 };
@@ -27,7 +27,9 @@ test.describe('a block document with a coordinate of 1e308', () => {
     // Home's request gets no reply: the picker downloads the document itself.
     await page.route('**/api/maps/mapblock', (route) => route.abort('internetdisconnected'), { times: 1 });
 
+    const ahead = blocksAheadEnd(page);
     await signIn(page, server);
+    expect(await ahead).toMatch(/^🗺️ Peta blok tidak disimpan: tidak ada sinyal/);
     await page.goto('/?harness=pickMaps');
     await page.getByRole('button', { name: 'Buka' }).click();
     const screen = topScreen(page);

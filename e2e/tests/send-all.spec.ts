@@ -161,11 +161,12 @@ test('a day of five households without signal: the incomplete one marked at once
 
   // Signal back: home says so, and one tap sends the four, one after another, oldest first.
   const sent: string[] = [];
-  let release: (() => void) | undefined;
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
   await again.route(CREATE, async (route: Route) => {
     sent.push(/name="alamat_lengkap"\r\n\r\n([^\r]*)/.exec(route.request().postDataBuffer()?.toString('utf8') ?? '')?.[1] ?? '');
     // The first waits until its progress line has been read.
-    if (sent.length === 1) await new Promise<void>((r) => (release = r));
+    if (sent.length === 1) await released;
     await route.continue();
   });
   await context.setOffline(false);
@@ -183,7 +184,7 @@ test('a day of five households without signal: the incomplete one marked at once
   await expect(sheet.locator('.lm-rec-progress')).toHaveText('Mengirim 1 dari 4…');
   await expect(sheet.getByRole('button', { name: 'Berhenti' })).toBeVisible();
   await again.screenshot({ path: `${SHOTS}/sending.png` });
-  release!();
+  release();
   await expect(sheet.locator('.lm-rec-result-line')).toHaveText('4 survei terkirim');
   expect(sent).toEqual(['Jl. Luring 1', 'Jl. Luring 2', 'Jl. Luring 4', 'Jl. Luring 5']);
   expect(storedAddresses(server, who.id())).toEqual(['Jl. Luring 1', 'Jl. Luring 2', 'Jl. Luring 4', 'Jl. Luring 5']);
