@@ -1,4 +1,5 @@
 import type { FamilyCardEntry } from './household';
+import { PHOTO_PARTS } from './submission';
 
 /**
  * The stored survey record, as the reference server writes it and the survey list returns it,
@@ -59,7 +60,7 @@ export interface StoredWaterConnection {
 }
 
 /** The survey's photo entries, in the order the detail view offers them. */
-export const RECORD_PHOTO_FIELDS = ['foto_bersama_responden', 'foto_bangunan_tampak_depan', 'foto_bagian_dalam', 'foto_kloset'] as const;
+export const RECORD_PHOTO_FIELDS = [PHOTO_PARTS.bersamaResponden, PHOTO_PARTS.bangunan, 'foto_bagian_dalam', 'foto_kloset'] as const;
 
 export type RecordPhotoField = (typeof RECORD_PHOTO_FIELDS)[number];
 

@@ -34,16 +34,22 @@ function filesWithErrors(project: 'app' | 'server', name: string, edit: (fields:
     }),
   );
   let out = '';
+  let failed = false;
   try {
     execFileSync(process.execPath, [tsc, '-p', config, '--pretty', 'false'], { encoding: 'utf8', cwd: repo });
   } catch (e) {
+    failed = true;
     out = String((e as { stdout?: string }).stdout ?? '');
   }
   const files = new Set<string>();
   for (const line of out.split('\n')) {
     const m = /^(.+?)\(\d+,\d+\): error/.exec(line);
     if (m) files.add(relative(repo, resolve(repo, m[1])));
+    // An error of the project itself (its configuration unreadable, say) names no file.
+    else if (/^error TS\d+/.test(line)) files.add(line);
   }
+  // tsc that failed without a single error line (a crash) is a failure too.
+  if (failed && files.size === 0) files.add(`tsc failed: ${out.slice(0, 200)}`);
   return files;
 }
 
@@ -92,7 +98,7 @@ describe('a key removed or renamed in the field table fails the typecheck where 
     for (const file of expected.server) expect(server, file).toContain(file);
   });
 
-  it('the projects typecheck against the table as it is', () => {
-    expect(filesWithErrors('app', 'unchanged-app', (f) => `${f}\n`)).toEqual(new Set());
+  it.each(['app', 'server'] as const)('%s typechecks against the table as it is', (project) => {
+    expect(filesWithErrors(project, `unchanged-${project}`, (f) => `${f}\n`)).toEqual(new Set());
   });
 });

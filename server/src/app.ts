@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { loadSettings, type ServerSettings } from './config';
-import { clientErrorHandler, guardConnections, httpOptions, requireHost, servedMethods } from './connections';
+import { clientAddressOf, clientErrorHandler, guardConnections, httpOptions, requireHost, servedMethods } from './connections';
 import { errorHandler, frameworkErrors, notFoundHandler } from './errors';
 import { connectionsFor, LOW_DESCRIPTOR_LIMIT, openFileLimit } from './lib/connectionLimits';
 import { securityHeaders } from './lib/securityHeaders';
@@ -51,6 +51,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   const given = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined));
   const settings: ServerSettings = { ...loadSettings(), ...given };
   const replyHeaders = securityHeaders(settings);
+  const proxies = new TrustedProxies(settings.trustProxy);
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     http: httpOptions(settings),
@@ -61,7 +62,8 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
       level: settings.logLevel,
       // No headers (tokens) and no query strings (signed photo addresses) in the log.
       serializers: {
-        req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: (req as { clientAddress?: string }).clientAddress || req.ip }),
+        // Written before the request's hooks run: the client is found here as they find it.
+        req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: clientAddressOf(proxies, req) }),
       },
     },
     logController: new LogController({ disableRequestLogging: !VERBOSE.has(settings.logLevel) }),
@@ -80,7 +82,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
   }
   const guard = guardConnections(app.server, {
     headers: replyHeaders,
-    proxies: new TrustedProxies(settings.trustProxy),
+    proxies,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     maxConnections,
     minBodyBytesPerSecond: settings.minBodyBytesPerSecond,

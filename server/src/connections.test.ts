@@ -351,6 +351,8 @@ describe('connection limits', () => {
     await vi.waitFor(() => expect(server.app.connections.of('127.0.0.1')).toBe(3));
     busy(await ask('127.0.0.1'));
     expect((await ask('127.0.0.2'))?.status).toBe(401);
+    // The answered connection is counted down by the server, not by the client's close.
+    await vi.waitFor(() => expect(server.app.connections.size).toBe(3));
     await hold('127.0.0.2', 1);
     await hold('127.0.0.3', 1);
     await vi.waitFor(() => expect(server.app.connections.size).toBe(5));

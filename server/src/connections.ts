@@ -242,7 +242,7 @@ export function guardConnections(server: Server, options: GuardOptions): Connect
     close: () => bodies.stop(),
     onRequest(request, reply, done) {
       const socket = request.raw.socket;
-      const client = proxies.clientOf(socket.remoteAddress ?? '', headerText(request.headers['x-forwarded-for']));
+      const client = clientAddressOf(proxies, { socket, headers: request.headers });
       request.clientAddress = client;
       if (proxies.enabled) {
         if (counts.claim(socket, client) === 'address') {
@@ -260,6 +260,11 @@ export function guardConnections(server: Server, options: GuardOptions): Connect
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** The client of a request as `proxies` find it: the connection's peer, or the client a trusted proxy names. */
+export function clientAddressOf(proxies: TrustedProxies, request: { socket?: { remoteAddress?: string }; headers: IncomingMessage['headers'] }): string {
+  return proxies.clientOf(request.socket?.remoteAddress ?? '', headerText(request.headers['x-forwarded-for']));
 }
 
 /** The methods the server answers; any other gets 405 (OPTIONS only with CORS on). */

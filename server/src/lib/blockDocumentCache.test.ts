@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BLOCK_PITCH, BLOCK_SIZE, generateCity, type Point } from '../../data/cityGenerator';
-import { inThreadBuilder } from './blockDocumentBuild';
+import { inThreadBuilder, type BlockDocumentBuilder } from './blockDocumentBuild';
 import { BlockDocumentCache } from './blockDocumentCache';
 
 const city = generateCity(100);
@@ -11,7 +11,7 @@ const inside: Point = {
 };
 
 /** A cache over a changing list of points, a hand-moved clock and a hand-run timer. */
-function setup() {
+function setup(builder: BlockDocumentBuilder = inThreadBuilder(100), onError?: (error: unknown) => void) {
   let now = 0;
   const points: Point[] = [];
   let revision = 0;
@@ -35,8 +35,9 @@ function setup() {
         onSchedule?.(ms);
         return () => timers.splice(timers.indexOf(timer), 1);
       },
+      onError,
     },
-    inThreadBuilder(100),
+    builder,
   );
   return {
     cache,
@@ -117,6 +118,31 @@ describe('BlockDocumentCache', () => {
     s.advance(1000);
     await s.cache.settled();
     expect(s.builds()).toBe(3);
+  });
+
+  it('a rebuild that keeps failing is tried again after twice the wait each time, at least once a minute; a success ends that', async () => {
+    const inner = inThreadBuilder(100);
+    let failing = false;
+    const errors: unknown[] = [];
+    const s = setup({ build: (points) => (failing ? Promise.reject(new Error('worker gone')) : inner.build(points)), close: () => inner.close() }, (e) => errors.push(e));
+    const first = await s.cache.current();
+    failing = true;
+    s.survey();
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const next = s.nextSchedule();
+      s.advance(s.pending()[0]);
+      waits.push(await next);
+    }
+    expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+    expect(errors).toHaveLength(8);
+    // The last built document is still served.
+    expect(await s.cache.current()).toBe(first);
+    failing = false;
+    s.advance(s.pending()[0]);
+    await s.cache.settled();
+    s.survey();
+    expect(s.pending()).toEqual([1000]);
   });
 
   it('builds nothing new when no status word changed', async () => {

@@ -19,6 +19,9 @@ export interface RebuildTiming {
   onError?: (error: unknown) => void;
 }
 
+/** Rebuilds that keep failing are tried again ever more rarely, at least this often. */
+const LONGEST_RETRY_MS = 60_000;
+
 function timer(run: () => void, ms: number): () => void {
   const t = setTimeout(run, ms);
   t.unref();
@@ -37,6 +40,8 @@ export class BlockDocumentCache {
   private running: Promise<void> | undefined;
   private cancelScheduled: (() => void) | undefined;
   private lastStart = Number.NEGATIVE_INFINITY;
+  /** Rebuilds failed in a row: each doubles the wait before the next, up to a minute. */
+  private failures = 0;
   private closed = false;
   private waiters: (() => void)[] = [];
   private readonly now: () => number;
@@ -83,7 +88,9 @@ export class BlockDocumentCache {
       this.settle();
       return;
     }
-    const wait = Math.max(0, this.lastStart + this.timing.intervalMs - this.now());
+    const interval = this.timing.intervalMs;
+    const spacing = this.failures === 0 ? interval : Math.min(interval * 2 ** this.failures, Math.max(interval, LONGEST_RETRY_MS));
+    const wait = Math.max(0, this.lastStart + spacing - this.now());
     this.cancelScheduled = this.schedule(() => {
       this.cancelScheduled = undefined;
       void this.start();
@@ -112,7 +119,11 @@ export class BlockDocumentCache {
     this.lastStart = this.now();
     const revision = this.sources.revision();
     const running = this.rebuild(revision)
+      .then(() => {
+        this.failures = 0;
+      })
       .catch((error: unknown) => {
+        this.failures++;
         if (this.built) this.timing.onError?.(error);
         else throw error;
       })

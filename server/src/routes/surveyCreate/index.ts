@@ -141,8 +141,9 @@ const surveyCreateRoutes: FastifyPluginAsync = async (app) => {
           throw new ApiError(413, TOO_LARGE);
         }
         digest.update(value).update('\0');
-        // Bytes that were not UTF-8 arrive as U+FFFD: refused, rather than stored damaged.
-        if (value.includes('\uFFFD')) badText.push(part.fieldname);
+        // Bytes that were not UTF-8 arrive as U+FFFD: a part that is kept is refused, rather than
+        // stored damaged (a U+FFFD typed as such is refused with it).
+        if ((known.has(part.fieldname) || part.fieldname === KK_FIELD) && value.includes('\uFFFD')) badText.push(part.fieldname);
         if (photoFields.has(part.fieldname)) textPhotos.push(part.fieldname);
         else if (part.fieldname === KK_FIELD) kkText = value;
         else if (known.has(part.fieldname)) fields[part.fieldname] = value;
@@ -151,7 +152,7 @@ const surveyCreateRoutes: FastifyPluginAsync = async (app) => {
       throw streamError(error, current);
     }
     const { errors, kartuKeluarga } = checkSubmission(fields, kkText);
-    for (const field of badText) errors.unshift({ field, message: NOT_UTF8 });
+    errors.unshift(...badText.map((field) => ({ field, message: NOT_UTF8 })));
     // A photo part must be a whole JPEG file; a text where a photo belongs is never stored as one.
     for (const photo of photos) if (!isJpeg(photo.bytes)) errors.push({ field: photo.field, message: PHOTO_NOT_JPEG });
     for (const field of textPhotos) errors.push({ field, message: PHOTO_NOT_JPEG });

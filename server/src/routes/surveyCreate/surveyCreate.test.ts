@@ -213,6 +213,17 @@ describe('POST create', () => {
     expect((await ownList(token)).length).toBe(count);
   });
 
+  it('several parts not in UTF-8 are each named, in the order they were sent; a part the server ignores is not judged', async () => {
+    const bad = Buffer.from([0x4a, 0xff]);
+    const parts = Object.entries(VALID).map(([k, v]): [string, Buffer] => [k, k === 'alamat_lengkap' || k === 'nama_responden' ? bad : Buffer.from(v)]);
+    const { body, type } = rawForm([...parts, ['bagian_lain', bad]]);
+    const res = await post(body, token, { 'content-type': type });
+    expect(res.status).toBe(422);
+    const named = ((await readJson(res)).errors as { field: string; message: string }[]).filter((e) => e.message === 'Teks harus berupa UTF-8 yang valid.');
+    // VALID sends the address before the respondent.
+    expect(named.map((e) => e.field)).toEqual(['alamat_lengkap', 'nama_responden']);
+  });
+
   it('UTF-8 letters beyond ASCII are kept as they were sent', async () => {
     const { body, type } = rawForm(Object.entries({ ...VALID, alamat_lengkap: 'Jl. Médan Ñ 5 — ruko' }).map(([k, v]) => [k, Buffer.from(v)]));
     const res = await post(body, token, { 'content-type': type });
