@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { registry } from '../core/registry';
 import { route } from '../core/routes';
 import { useScreen } from '../core/screenContext';
@@ -73,15 +73,16 @@ export function UserCom() {
   const alive = useRef(true);
   const hasRedirected = useRef(false);
 
+  const goToLoginOnce = useCallback(() => {
+    if (hasRedirected.current) return;
+    hasRedirected.current = true;
+    requestAnimationFrame(() => {
+      if (alive.current && screen.mounted) screen.navigator.resetTo(route('login'));
+    });
+  }, [screen]);
+
   useEffect(() => {
     alive.current = true;
-    const goToLoginOnce = () => {
-      if (hasRedirected.current) return;
-      hasRedirected.current = true;
-      requestAnimationFrame(() => {
-        if (alive.current && screen.mounted) screen.navigator.resetTo(route('login'));
-      });
-    };
     const timer = setTimeout(() => {
       void provider.fetchUser().then((unauthenticated) => {
         if (alive.current && screen.mounted && unauthenticated) goToLoginOnce();
@@ -91,21 +92,20 @@ export function UserCom() {
       alive.current = false;
       clearTimeout(timer);
     };
-  }, [provider, screen]);
+  }, [provider, screen, goToLoginOnce]);
 
   // A profile kept from before is shown while there is no signal: once a request gets a reply
   // again, the card asks for the current one (and the session gate judges that fetch as its own).
+  // Read when the effect runs: with two cards drawn (home's and the settings'), the second finds
+  // the fetch already asked for by the first and asks nothing.
   const reachable = useWatch(registry.get(SignalWatch)).reachable;
   const kept = provider.keptFrom !== null;
   useEffect(() => {
-    if (reachable !== true || !kept) return;
+    if (reachable !== true || provider.keptFrom === null) return;
     void provider.fetchUser().then((unauthenticated) => {
-      if (unauthenticated && alive.current && screen.mounted && !hasRedirected.current) {
-        hasRedirected.current = true;
-        screen.navigator.resetTo(route('login'));
-      }
+      if (alive.current && screen.mounted && unauthenticated) goToLoginOnce();
     });
-  }, [reachable, kept, provider, screen]);
+  }, [reachable, kept, provider, screen, goToLoginOnce]);
 
   if (provider.isUnauthenticated) return null;
   if (provider.isLoading || (!provider.user && !provider.errorMessage)) {

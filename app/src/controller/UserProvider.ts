@@ -9,6 +9,9 @@ import { UserDetail } from '../models/user_detail';
 import { platform } from '../platform';
 import { draftStorage } from '../platform/drafts/index';
 
+/** The session ended (a 401): the surveyor's own words for it, wherever it is found. */
+export const SESSION_ENDED = 'Sesi login telah berakhir, silakan login kembali.';
+
 export const CONNECTION_ERROR =
   'EROR : Aplikasi gagal Terhubung ke Server, Terjadi kesalahan untuk Akses ke Server';
 
@@ -58,7 +61,7 @@ export class UserProvider extends ChangeNotifier {
         await this._keep(token, JSON.stringify(body.data), at);
         return false;
       } else if (reply.status === 401) {
-        this._end({ errorMessage: 'Sesi login telah berakhir, silakan login kembali.', isUnauthenticated: true });
+        this._end({ errorMessage: SESSION_ENDED, isUnauthenticated: true });
         await platform()
           .preferences.setBool('isLoggedIn', false)
           .catch((e) => debugError('could not clear isLoggedIn', e));

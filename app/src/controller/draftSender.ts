@@ -7,10 +7,9 @@ import { refusalOf } from '../models/householdCheck';
 import { tempFiles } from '../platform/tempFiles/index';
 import { DraftKeeper } from './draftKeeper';
 import { FormSurveyProvider, type PhotoFile, type SimpanResult } from './FormSurveyProvider';
+import { SESSION_ENDED } from './UserProvider';
 import { decodePending, encodePending } from './submissionKey';
 
-/** The session ended while sending: the surveyor's own words for it. */
-export const SESSION_ENDED = 'Sesi login telah berakhir, silakan login kembali.';
 /** A send that got no reply ends the run: the reason it gives. */
 export const NO_SIGNAL = 'Tidak ada sinyal.';
 

@@ -77,6 +77,14 @@ export function noteReply(replied: boolean): void {
   for (const listener of replyListeners) listener(replied);
 }
 
+/**
+ * Whether a reply came from the server itself: a gateway's own page (502, 503 or 504 that is
+ * not JSON) says the server behind it was not reached, as no reply does.
+ */
+export function fromServer(status: number, contentType: string | null): boolean {
+  return !(status >= 502 && status <= 504 && !(contentType ?? '').includes('json'));
+}
+
 /** A request as it goes out: its address, and its headers as the token slot made them. */
 export interface OutgoingRequest {
   url: string;
@@ -110,7 +118,7 @@ export async function sendRequest(request: OutgoingRequest): Promise<Response> {
     noteReply(false);
     throw markNoReply(e);
   }
-  noteReply(true);
+  noteReply(fromServer(res.status, res.headers.get('content-type')));
   return res;
 }
 

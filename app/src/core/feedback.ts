@@ -42,11 +42,6 @@ export function failureToast(title: string, text: string): Notice {
   return { toast: 'error', title, text };
 }
 
-/** The amber toast of something kept for later: not a failure, not yet done. */
-export function warningToast(title: string, text: string): Notice {
-  return { toast: 'warning', title, text };
-}
-
 /** The green toast of a success. */
 export function successToast(title: string, text: string): Notice {
   return { toast: 'success', title, text };

@@ -88,7 +88,9 @@ export const MEMBER_RECORDS = {
   riwayat_sertifikasi: RiwayatSertifikasiData,
 } as const satisfies { [K in ListKeyOf<MemberTable>]: new (input: never) => EntryRecord<EntryTableOf<MemberTable, K>> };
 
-// The member record's own JSON order: the phone number after the histories (the submission sends it before them).
+// The member record's own JSON order: the phone number after the histories (the submission sends it
+// before them). Kept drafts tie their page two to page one's hand-over text in this order: changing
+// it would leave every kept page two behind.
 const MEMBER_RECORD_ORDER = (() => {
   const keys: (keyof MemberTable & string)[] = keysOf(MEMBER_FIELDS).filter((k) => k !== 'no_hp');
   keys.splice(keys.indexOf('riwayat_sertifikasi') + 1, 0, 'no_hp');

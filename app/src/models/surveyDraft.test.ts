@@ -8,7 +8,10 @@ import {
 } from '../helpers/anggotaKKField';
 import { FormSatuState } from '../home/form/formSatuState';
 import { firstFormDraftText } from '../testing/draftFixtures';
-import { DRAFT_VERSION, draftName, isPristine, parseDraft, photosOf, readDraft, savedLine, type SurveyDraft } from './surveyDraft';
+import { draftSubmission } from './draftSubmission';
+import { buildKartuKeluargaList } from './kk_model';
+import { handOverBasis } from './submissionRecord';
+import { DRAFT_VERSION, draftName, isPristine, parseDraft, photosOf, readDraft, restoreCards, savedLine, type SurveyDraft } from './surveyDraft';
 
 /** A page one with two cards, three members, histories on one of them. */
 function household(): FormSatuState {
@@ -142,6 +145,9 @@ describe('a draft of the first stored form', () => {
       'Jl. Melati 3', '/tmp/bangunan_1.jpg', true, 'k-1', { latitude: -0.9471, longitude: 100.4172 },
     ]);
     expect([read.draft.onPageTwo, read.draft.tried, read.draft.savedAt]).toEqual([true, true, Date.UTC(2026, 0, 5, 1, 7)]);
+    // Page two still belongs to the page one restored: it is kept, and the household can be sent.
+    expect(handOverBasis(buildKartuKeluargaList(restoreCards(read.draft.pageOne.cards)), 'Usaha', 'Toko', 'Iya')).toBe(two.basis);
+    expect(draftSubmission(read.draft)).not.toBeNull();
     // Written again, it is a draft of today's form with the same content.
     const again = readDraft(JSON.stringify(read.draft))!;
     expect(again).toEqual({ draft: read.draft, earlier: false });

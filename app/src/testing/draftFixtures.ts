@@ -2,6 +2,13 @@
 import { FORM_DUA_KEYS } from '../models/submissionRecord';
 
 /**
+ * Page one's hand-over as the first stored form wrote it for the draft below: its page two is
+ * kept only while the page one it restores hands over this same text.
+ */
+const FIRST_FORM_BASIS =
+  '[[{"no_kk":"1374052806900012","status_keberadaan_kepala_keluarga":"Tidak","anggota_keluarga":[{"nik":"1374054107850003","nama":"RINA MARLINA","status_warga_lmr":"Warga Lumora ","status_hubungan":"Istri","tgl_lahir":"01-07-1985","jk":"P","agama":"Islam","pendidikan_terakhir":"SMA","jurusan_terakhir":"IPA","status_bekerja":"Tidak Bekerja","pengalaman_kerja":[{"nama_perusahaan":"PT Maju","jabatan":"Staf","tahun_mulai":"2010","tahun_selesai":"2015"}],"riwayat_pelatihan":[{"nama_pelatihan":"Tata Boga","penyelenggara":"BLK","tahun":"2016"}],"riwayat_sertifikasi":[{"nama_sertifikasi":"Juru Masak","lembaga_sertifikasi":"LSP","tahun_terbit":"2017"}],"no_hp":"6281234567890","jenis_pekerjaan":""}]}],"Usaha","Toko","Iya"]';
+
+/**
  * A draft as the first stored form wrote it: every text of every kind of field set to a value of
  * its own, so a text read under the wrong name shows.
  */
@@ -23,7 +30,7 @@ export function firstFormDraftText(): string {
       cards: [{ noKk: '1374052806900012', kepalaKeluarga: 'Tidak', anggota: [member] }],
     },
     pageTwo: {
-      basis: '[[]]', texts: Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, k === 'alamat_lengkap' ? 'Jl. Melati 3' : ''])), point: { latitude: -0.9471, longitude: 100.4172 },
+      basis: FIRST_FORM_BASIS, texts: Object.fromEntries(FORM_DUA_KEYS.map((k) => [k, k === 'alamat_lengkap' ? 'Jl. Melati 3' : ''])), point: { latitude: -0.9471, longitude: 100.4172 },
       fotoBangunan: '/tmp/bangunan_1.jpg', fotoResponden: null, pbbOpen: true, pdamOpen: false, submissionKey: 'k-1',
     },
     onPageTwo: true,

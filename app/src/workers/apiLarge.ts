@@ -1,4 +1,4 @@
-import { apiRequest, markNoReply, noteReply, replyHead, sendRequest, type ApiRequest, type ReplyHead } from '../core/api';
+import { apiRequest, fromServer, markNoReply, noteReply, replyHead, sendRequest, type ApiRequest, type ReplyHead } from '../core/api';
 import { WorkerChannel } from './channel/sender';
 
 /** A reply whose body is kept as the bytes that came, in a Blob typed with the reply's content type. */
@@ -39,7 +39,7 @@ export async function apiSendLarge(req: ApiRequest): Promise<ApiBodyReply> {
     return { ...head, body: typed(await res.blob(), head.contentType) };
   }
   const reply = await channel.send('fetchReply', { url, method, headers });
-  noteReply(!('noReply' in reply));
+  noteReply(!('noReply' in reply) && fromServer(reply.status, reply.contentType));
   if ('noReply' in reply) {
     const { name, message } = reply.noReply;
     const err = name === 'TypeError' ? new TypeError(message) : new Error(message);
