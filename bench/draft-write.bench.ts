@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildAppInto } from './staticSite';
 import { buildServer } from '../server/src/app';
 import { buildBenchPage, serveBenchPage } from './benchPage';
 import { householdDraft } from './draftHousehold';
@@ -73,7 +73,7 @@ try {
       if (count !== DRAFTS) throw new Error(`the list holds ${count} drafts, not ${DRAFTS}`);
     }
     const listWall = median(walls);
-    console.log(`opening the list of ${DRAFTS} (read, unseal, parse), median of ${LIST_ROUNDS}:`);
+    console.log(`opening the list of ${DRAFTS} (read, unseal and parse each summary), median of ${LIST_ROUNDS}:`);
     console.log(`  wall-clock ${listWall.toFixed(1)} ms, main thread ${median(tasks).toFixed(1)} ms (bar ≤ 100 ms)`);
     console.log(`  ratio ${(listWall / Math.max(DRAFTS * json, 0.01)).toFixed(1)} × serialising the ${DRAFTS} drafts once`);
   } finally {
@@ -83,7 +83,7 @@ try {
   // 2. Typing into page one restored with that household.
   const root = resolve(import.meta.dirname, '..');
   const dist = join(root, 'bench', 'out', 'draft-app');
-  await build({ root: join(root, 'app'), configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  await buildAppInto(dist);
   const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
   const app = await buildServer({ port: 0, dbPath: join(dir, 'db.sqlite'), staticDir: dist, photoDir: join(dir, 'photos') });
   await app.listen({ host: '127.0.0.1', port: 0 });

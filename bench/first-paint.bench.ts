@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { ionicReactPure, onlyStylesheetsHaveEffects } from '../app/ionicTreeShaking';
+import { FIRST_SCREEN_LIVE_MARK } from '../app/src/core/firstFrame';
 import { buildServer } from '../server/src/app';
 import { buildAppInto, servePlain, type Served } from './staticSite';
 
@@ -19,8 +20,6 @@ const out = join(root, 'bench', 'out', 'first-paint');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const PAIRS = Number(process.env.PAIRS ?? 21);
-/** The mark the app sets once its live first screen has replaced the page's own first frame. */
-const LIVE_MARK = 'lumora:first-screen-live';
 
 async function buildBare(): Promise<string> {
   const dir = join(out, 'bare');
@@ -111,7 +110,7 @@ async function loadOnce(browser: Browser, url: string, app: boolean): Promise<Lo
           setTimeout(() => done({ live: entry.startTime, cls }), 500);
         }).observe({ type: 'mark', buffered: true });
       }),
-    LIVE_MARK,
+    FIRST_SCREEN_LIVE_MARK,
   );
   await context.close();
   return { fcp, live, cls, violations };

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Response } from 'playwright-core';
 import { build } from 'vite';
+import { onlyStylesheetsHaveEffects } from '../app/ionicTreeShaking';
 import { buildAppInto, servePlain } from './staticSite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -14,7 +15,7 @@ const out = join(root, 'bench', 'out', 'login');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
-const treeshake = { moduleSideEffects: (id: string) => /\.css$/.test(id) };
+const treeshake = { moduleSideEffects: onlyStylesheetsHaveEffects };
 
 async function buildReference(): Promise<string> {
   const src = join(root, 'bench', 'out', 'reference-src');

@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { buildAppInto } from './staticSite';
 import { buildServer } from '../server/src/app';
 import { summaryOf } from '../app/src/models/surveyDraft';
 import { readyHousehold } from './draftHousehold';
@@ -49,7 +49,7 @@ function recorder(server: import('node:http').Server) {
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'bench', 'out', 'send-all-app');
-await build({ root: join(root, 'app'), configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+await buildAppInto(dist);
 const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-send-'));
 const app = await buildServer({ port: 0, dbPath: join(dir, 'db.sqlite'), staticDir: dist, photoDir: join(dir, 'photos'), logLevel: 'warn' });
 const transfers = recorder(app.server);
