@@ -32,7 +32,8 @@ export function firstFrame(appRoot: string): Plugin {
       config = resolved;
     },
     buildStart() {
-      if (this.meta.watchMode) return;
+      // The dev server serves the choice script from its source (transformIndexHtml below).
+      if (config.command !== 'build') return;
       choiceRef = this.emitFile({ type: 'asset', name: 'first-frame.js', source: readFileSync(choice, 'utf8') });
     },
     generateBundle(_options, bundle) {
