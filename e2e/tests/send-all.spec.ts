@@ -123,6 +123,8 @@ test('a day of five households without signal: the incomplete one marked at once
   const alamat = screen(page).locator('[data-field="alamat_lengkap"]');
   await expect(alamat).toContainText('Bidang ini wajib diisi');
   await expect(alamat).toBeInViewport();
+  // The notice stays in sight above the first field (the page was at its foot, by "SIMPAN DATA").
+  await expect(notice).toBeInViewport();
   await expect(screen(page).locator('[data-field="imb_pbg"]')).toContainText('Pilihan wajib dipilih');
   await expect(screen(page).locator('[data-field="nama_responden"]')).toContainText('Bidang ini wajib diisi');
   await expect(toasts(page).filter({ hasText: 'Gagal mengirim data' })).toHaveCount(0);

@@ -219,13 +219,17 @@ function IncompleteNotice({ state, context }: { state: FormDuaState; context: Om
   );
 }
 
+/** Room kept above the notice of what is missing when it is brought into sight with a field. */
+const NOTICE_MARGIN = 12;
+
 /** Ends the watch of the last scroll to a field (a second save may ask for another field). */
 let stopBringing: (() => void) | undefined;
 
 /**
- * Brings the field of `key` to the middle of the page's scroll at once. A scroll still moving
- * then (Ionic keeps a field just typed in clear of the keyboard, with an animation) would take the
- * page away again: until it settles, the field is brought back whenever it is out of sight.
+ * Brings the field of `key` to the middle of the page's scroll at once, or lower where that keeps
+ * the notice of what is missing in sight above it. A scroll still moving then (Ionic keeps a field
+ * just typed in clear of the keyboard, with an animation) would take the page away again: until it
+ * settles, the field is brought back whenever it is out of sight.
  */
 async function scrollToField(page: HTMLElement | null, key: string): Promise<void> {
   const field = page?.querySelector<HTMLElement>(`[data-field="${key}"]`);
@@ -239,7 +243,10 @@ async function scrollToField(page: HTMLElement | null, key: string): Promise<voi
     const view = scroller.getBoundingClientRect();
     if (brought && box.bottom > view.top && box.top < view.bottom) return;
     brought = true;
-    scroller.scrollTop += box.top - view.top - (scroller.clientHeight - box.height) / 2;
+    let by = box.top - view.top - (scroller.clientHeight - box.height) / 2;
+    const notice = page?.querySelector<HTMLElement>('.lm-fd-incomplete')?.getBoundingClientRect();
+    if (notice && box.bottom - notice.top + 2 * NOTICE_MARGIN <= scroller.clientHeight) by = Math.min(by, notice.top - view.top - NOTICE_MARGIN);
+    scroller.scrollTop += by;
   };
   bring();
   scroller.addEventListener('scrollend', bring);
