@@ -226,10 +226,10 @@ const NOTICE_MARGIN = 12;
 let stopBringing: (() => void) | undefined;
 
 /**
- * Brings the field of `key` to the middle of the page's scroll at once, or lower where that keeps
- * the notice of what is missing in sight above it. A scroll still moving then (Ionic keeps a field
- * just typed in clear of the keyboard, with an animation) would take the page away again: until it
- * settles, the field is brought back whenever it is out of sight.
+ * Brings the field of `key` to the middle of the page's scroll at once or, where both fit, into
+ * sight with the notice of what is missing above it. A scroll still moving then (Ionic keeps a
+ * field just typed in clear of the keyboard, with an animation) would take the page away again:
+ * until it settles, the field is brought back whenever it is out of sight.
  */
 async function scrollToField(page: HTMLElement | null, key: string): Promise<void> {
   const field = page?.querySelector<HTMLElement>(`[data-field="${key}"]`);
